@@ -1,0 +1,154 @@
+import { config } from './config'
+import { find } from './core/logic'
+import { InitLogic } from './initLogic'
+import { httpSend, type HttpMethod, type HttpOutcome, type HttpRequest } from './platform/http'
+
+/** The decoded answer of a call: the server's own map, or one of ours (597/598/599). */
+export interface ResponseMap {
+  /** 0 is success; anything else, a missing or non-numeric code included, is a failure. */
+  code: unknown
+  msg: string
+  data?: unknown
+  [key: string]: unknown
+}
+
+const DEFAULT_TIMEOUTS = { connect: 5000, receive: 10000 }
+let timeouts = { ...DEFAULT_TIMEOUTS }
+
+/** For tests: shorter time-outs. Without an argument the app's own come back. */
+export function setRequestTimeouts(t?: { connect: number; receive: number }): void {
+  timeouts = { ...(t ?? DEFAULT_TIMEOUTS) }
+}
+
+const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'DELETE']
+const NO_ANSWER = 598
+const BAD_FAILURE_BODY = 597
+const BAD_SUCCESS_BODY = 599
+
+function clientMap(code: number): ResponseMap {
+  return { code, msg: code === NO_ANSWER ? '服务器无法连接' : 'json 解析失败' }
+}
+
+/**
+ * Calls the API. `line` is the method and the path, "POST /api/sp/cart.v1"; a line without a
+ * method word is a GET; a path may be a whole "http(s)://" address. Always completes with a map,
+ * never with an error: failures become codes 597, 598 and 599.
+ */
+export async function request(line: string, params: Record<string, unknown> = {}): Promise<ResponseMap> {
+  try {
+    return toResponseMap(await httpSend(buildRequest(line, params)))
+  } catch {
+    // Only a map that cannot be encoded (a cycle) gets here: the call never left.
+    return clientMap(NO_ANSWER)
+  }
+}
+
+function buildRequest(line: string, params: Record<string, unknown>): HttpRequest {
+  const words = line.split(' ')
+  const method = (words.find((w) => METHODS.includes(w)) ?? 'GET') as HttpMethod
+  // The method word goes as a word only: a path that merely contains "GET" keeps it.
+  const path = words
+    .filter((w) => w !== method)
+    .join(' ')
+    .trim()
+  const url = /^https?:\/\//i.test(path) ? path : config.base_url + path
+
+  const app = find(InitLogic)
+  const headers: Record<string, string> = {
+    Authorization: app?.storage?.getString('xToken') ?? '',
+    'X-CityID': app?.storage?.getString('_CITYID') ?? '1',
+    'X-No': app?.packageInfo?.version ?? '',
+    'X-Target': 'bclc_por_dun',
+  }
+  // Parameters always travel in the body, never in the query string.
+  let body: string
+  if (method === 'GET') {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=utf-8'
+    body = formEncode(params)
+  } else {
+    headers['Content-Type'] = 'application/json; charset=utf-8'
+    body = JSON.stringify(params)
+  }
+  return { method, url, headers, body, connectTimeout: timeouts.connect, receiveTimeout: timeouts.receive }
+}
+
+function formEncode(params: Record<string, unknown>): string {
+  const form = new URLSearchParams()
+  const text = (v: unknown) => (v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue
+    if (Array.isArray(value)) value.forEach((item) => form.append(key, text(item)))
+    else form.append(key, text(value))
+  }
+  return form.toString()
+}
+
+function toResponseMap(outcome: HttpOutcome): ResponseMap {
+  if (!outcome.answered) return clientMap(NO_ANSWER)
+  const ok = outcome.status >= 200 && outcome.status <= 299
+  const body = outcome.body
+  // Declared as JSON but undecodable counts as no answer.
+  if (body.kind === 'badJson') return clientMap(NO_ANSWER)
+  let value: unknown
+  if (body.kind === 'json') {
+    value = body.value
+  } else {
+    try {
+      value = JSON.parse(body.text)
+    } catch {
+      return clientMap(ok ? BAD_SUCCESS_BODY : BAD_FAILURE_BODY)
+    }
+  }
+  if (isPlainMap(value)) return value as ResponseMap
+  if (value === null && !ok) return clientMap(NO_ANSWER)
+  // Valid JSON that is no map (a list, a string, a number, null for a success): nothing a caller can read.
+  return clientMap(BAD_SUCCESS_BODY)
+}
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
+  const proto = Object.getPrototypeOf(v) as unknown
+  return proto === Object.prototype || proto === null
+}
+
+// Guards for reading server data: a field of the wrong type gives a harmless value, never a throw.
+
+/** A list of maps; anything else is [], and elements that are not maps are dropped. */
+export function asList(v: unknown): Record<string, unknown>[] {
+  return Array.isArray(v) ? v.filter(isPlainMap) : []
+}
+
+/** A plain object, else {}. */
+export function asMap(v: unknown): Record<string, unknown> {
+  return isPlainMap(v) ? v : {}
+}
+
+/** A string as it is, a finite number as its decimal text, else the fallback. */
+export function asText(v: unknown, fallback = ''): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return fallback
+}
+
+const NUMERIC_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/
+
+function toNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v !== 'string' || !NUMERIC_TEXT.test(v.trim())) return undefined
+  const n = Number(v.trim())
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** A finite number, or a decimal numeric text ("12", " 3.5 "), else the fallback. */
+export function asNum(v: unknown, fallback = 0): number {
+  return toNumber(v) ?? fallback
+}
+
+/** asNum with the fraction cut off (2.7 → 2, "-3.9" → -3), else the fallback. */
+export function asInt(v: unknown, fallback = 0): number {
+  const n = toNumber(v)
+  // + 0 turns -0 (from -0.5) into 0
+  return n === undefined ? fallback : Math.trunc(n) + 0
+}
+
+export * from './ui'

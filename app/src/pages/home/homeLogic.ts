@@ -1,0 +1,72 @@
+import { Logic } from '../../core/logic'
+import { PageGate, applyPage, type Row } from '../../core/paging'
+import { request } from '../../helper'
+
+export interface HomeMenuEntry {
+  index: number
+  name: string
+  path: string
+}
+
+const MENU: HomeMenuEntry[] = [
+  { index: 1, name: '海星', path: '/starfish' },
+  { index: 2, name: '贝壳', path: '/bk' },
+  { index: 3, name: '贡献值', path: '/offer' },
+  { index: 4, name: '活跃度', path: '/active' },
+  { index: 5, name: '星级', path: '/star' },
+]
+
+export class HomeLogic extends Logic {
+  pageNum = 1
+  bannerList: Row[] = []
+  noticeList: Row[] = []
+  goodsList: Row[] = []
+  menuList: HomeMenuEntry[] = []
+  private gate = new PageGate()
+
+  override onInit(): void {
+    this.nrefresh()
+  }
+
+  nrefresh(): void {
+    this.pageNum = 1
+    this.gate.restart()
+    this.getMenu()
+    void this.getBannerList()
+    void this.getNoticeList()
+    void this.getGoodsList()
+  }
+
+  /** Pull-up at the end of the list: the next page. */
+  loadMore(): void {
+    this.pageNum++
+    void this.getGoodsList()
+  }
+
+  getMenu(): void {
+    this.menuList = MENU.map((m) => ({ ...m }))
+  }
+
+  async getBannerList(): Promise<void> {
+    const res = await request('POST /api/sp/banner.v1', { page_size: 10, mode: 3 })
+    // Whatever the code, a list in data is shown; anything else leaves the banners as they were.
+    if (Array.isArray(res.data)) this.bannerList = res.data.filter(isRow)
+  }
+
+  async getNoticeList(): Promise<void> {
+    const res = await request('POST /api/sp/notice.v1', { page_size: 10, mode: 3 })
+    if (Array.isArray(res.data)) this.noticeList = res.data.filter(isRow)
+  }
+
+  async getGoodsList(): Promise<void> {
+    const page = this.pageNum
+    const generation = this.gate.current()
+    const res = await request('POST /api/sp/goods/recommend.v1', { page_num: page, page_size: 30, recommend: 14 })
+    if (this.gate.isStale(generation)) return
+    applyPage(this.goodsList, page, res)
+  }
+}
+
+function isRow(v: unknown): v is Row {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}

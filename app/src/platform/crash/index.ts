@@ -1,0 +1,62 @@
+import type { App } from 'vue'
+import { isNative, isSimulated } from '../platform'
+import type { Capture, CrashOptions } from './definitions'
+import { startNativeReporter } from './native'
+import { recordCrashInit, startSimulatedReporter } from './simulated'
+import { startBrowserReporter } from './web'
+
+export type { CrashOptions } from './definitions'
+
+let capture: Capture | undefined
+let starting: Promise<void> | undefined
+
+/** Starts the reporter once per process; later calls wait for the first. */
+export function initCrashReporter(o: CrashOptions): Promise<void> {
+  if (isSimulated()) recordCrashInit(o)
+  if (!starting) {
+    starting = start(o).catch((err: unknown) => {
+      starting = undefined // a failed start may be tried again
+      throw err
+    })
+  }
+  return starting
+}
+
+async function start(o: CrashOptions): Promise<void> {
+  if (!o.dsn) {
+    console.info('crash reporter: no DSN set, crash reporting is off')
+    return
+  }
+  capture = isNative()
+    ? await startNativeReporter(o)
+    : isSimulated()
+      ? await startSimulatedReporter(o)
+      : await startBrowserReporter(o)
+}
+
+/** Sends an error to the reporter; does nothing until the reporter is up. */
+export function reportError(err: unknown): void {
+  try {
+    capture?.(err)
+  } catch (e) {
+    // Reporting must never add a failure of its own.
+    console.warn('crash reporter: could not report', e)
+  }
+}
+
+/**
+ * Forwards errors thrown inside Vue components to the reporter (and keeps them in the console).
+ * Works whether the reporter starts before or after the app is created.
+ */
+export function reportVueErrors(app: App): void {
+  app.config.errorHandler = (err, _instance, info) => {
+    console.error(`[vue] ${info}`, err)
+    reportError(err)
+  }
+}
+
+/** Tests: forget the running reporter. */
+export function resetCrashReporter(): void {
+  capture = undefined
+  starting = undefined
+}

@@ -1,0 +1,66 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  method: HttpMethod
+  /** The whole address. */
+  url: string
+  /** Sent as given; the content type is among them. */
+  headers: Record<string, string>
+  /**
+   * The body, already encoded for its content type. Browsers cannot send a body with GET, so
+   * there it is dropped; the native client may send it.
+   */
+  body?: string
+  /** Time to establish the connection, in ms. */
+  connectTimeout: number
+  /**
+   * Time the answer may keep us waiting, in ms: for the first byte, and again between bytes.
+   * Both layers also end the whole call after connectTimeout + receiveTimeout, so an answer
+   * that trickles in one byte at a time cannot hold a caller for ever.
+   */
+  receiveTimeout: number
+}
+
+/** The body of an answer, as far as the HTTP layer decodes it. */
+export type HttpBody =
+  /** Declared as JSON and decoded: any JSON value, null included. */
+  | { kind: 'json'; value: unknown }
+  /** Declared as JSON but not decodable (an empty body included). */
+  | { kind: 'badJson' }
+  /** Not declared as JSON: the text, read as UTF-8 with malformed bytes replaced. */
+  | { kind: 'text'; text: string }
+
+export type HttpOutcome =
+  /** No answer: refused, unreachable, timed out, or the call could not be made at all. */
+  | { answered: false; reason: string }
+  /** An answer of any status. */
+  | { answered: true; status: number; contentType: string; body: HttpBody }
+
+/**
+ * Sends one call. Native (phones): Capacitor's HTTP client with its connect and read time-outs.
+ * Browser and simulated phone: fetch with abort timers; redirects are followed, no cookies are
+ * sent or kept. Never rejects: every failure is an outcome without an answer.
+ */
+export type HttpSend = (req: HttpRequest) => Promise<HttpOutcome>
+
+// Shared by both layers, so that a body means the same on every platform.
+
+/** application/json, text/json, or any subtype ending in "+json"; parameters ignored. */
+export function isJsonContentType(contentType: string): boolean {
+  const type = contentType.split(';')[0].trim().toLowerCase()
+  return type === 'application/json' || type === 'text/json' || /^[a-z0-9.!#$%&'*^_`|~-]+\/[^/\s]*\+json$/.test(type)
+}
+
+/** Decodes the text of a body declared as JSON. */
+export function jsonBody(text: string): HttpBody {
+  try {
+    return { kind: 'json', value: JSON.parse(text) as unknown }
+  } catch {
+    return { kind: 'badJson' }
+  }
+}
+
+/** A body read as text: decoded when declared as JSON, else handed over as it is. */
+export function bodyFromText(contentType: string, text: string): HttpBody {
+  return isJsonContentType(contentType) ? jsonBody(text) : { kind: 'text', text }
+}

@@ -1,0 +1,5 @@
+import type { Updater } from './definitions'
+
+export const webUpdater: Updater = {
+  update: async () => undefined,
+}

@@ -1,0 +1,80 @@
+// The route table. Every page is opened by its name; mall pages are children of "/sp".
+// Pages load lazily except the tab shell and the consent page, which the first screen needs.
+
+import { defineComponent, h } from 'vue'
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import { find } from './core/logic'
+import { InitLogic } from './initLogic'
+import type { Transition } from './core/nav'
+import PrivacyScreen from './privacy/privacy.vue'
+import MainScreen from './pages/app/app.vue'
+
+interface Middleware {
+  redirect(route?: RouteLocationNormalized): string | undefined
+}
+
+/** "/" shows the consent page until the terms were accepted, then forwards to the shell. */
+export class AgreeMiddleware implements Middleware {
+  private readonly init = find(InitLogic)!
+  redirect(_route?: RouteLocationNormalized): string | undefined {
+    return this.init.storage.getBool('xAgree') === true ? '/home' : undefined
+  }
+}
+
+/** Sends a user who is not logged in to "/login" instead of the page asked for. */
+export class AuthMiddleware implements Middleware {
+  private readonly init = find(InitLogic)!
+  redirect(_route?: RouteLocationNormalized): string | undefined {
+    return this.init.storage.getBool('isLogin') === true ? undefined : '/login'
+  }
+}
+
+type Guard = 'agree' | 'auth'
+
+interface RouteSpec {
+  name: string
+  page: RouteRecordRaw['component']
+  transition?: Transition
+  guard?: Guard
+  children?: RouteSpec[]
+}
+
+const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
+
+// Routes of pages that are not built yet are added together with their pages.
+const table: RouteSpec[] = [
+  { name: '/', page: PrivacyScreen, guard: 'agree' },
+  { name: '/home', page: MainScreen },
+  { name: '/sp', page: EmptyPage, transition: 'right', children: [] },
+  { name: '/web', page: () => import('./pages/web/web.vue'), transition: 'bottom' },
+]
+
+function toRecord(spec: RouteSpec, parent = ''): RouteRecordRaw {
+  const path = parent + spec.name
+  const guard = spec.guard === 'agree' ? new AgreeMiddleware() : spec.guard === 'auth' ? new AuthMiddleware() : undefined
+  return {
+    path,
+    component: spec.page,
+    meta: { transition: spec.transition ?? 'none' },
+    ...(guard ? { beforeEnter: (to: RouteLocationNormalized) => guard.redirect(to) ?? true } : {}),
+  } as RouteRecordRaw
+}
+
+/** Children become routes of their own, with the parent's name in front ("/sp" + "/cart"). */
+export function buildRouterList(specs: RouteSpec[] = table): RouteRecordRaw[] {
+  const out: RouteRecordRaw[] = []
+  for (const spec of specs) {
+    out.push(toRecord(spec))
+    for (const child of spec.children ?? []) out.push(toRecord(child, spec.name))
+  }
+  return out
+}
+
+let built: RouteRecordRaw[] | undefined
+
+/** The app's table, built once, when the root view is first built (the guards need InitLogic). */
+export function routerList(): RouteRecordRaw[] {
+  return (built ??= buildRouterList())
+}
+
+export type { RouteSpec }

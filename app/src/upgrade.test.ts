@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const overlays: { closeOnClickOverlay: boolean; render: () => unknown }[] = []
+const answers: unknown[] = []
+vi.mock('./helper', async (orig) => ({
+  ...(await orig<typeof import('./helper')>()),
+  request: async () => answers.shift() ?? { code: 598, msg: '服务器无法连接' },
+  showOverlay: (render: () => unknown, opts: { closeOnClickOverlay: boolean }) => {
+    overlays.push({ render, ...opts })
+    return { close() {} }
+  },
+}))
+const updates: unknown[] = []
+vi.mock('./platform/updater', () => ({ updateApp: async (r: unknown) => void updates.push(r) }))
+
+import { check, isNewer, parseVersion } from './upgrade'
+import { InitLogic } from './initLogic'
+import { putPermanent, resetRegistry } from './core/logic'
+
+const fast = { delayMs: 0, cooldownMs: 5000 }
+
+beforeEach(() => {
+  overlays.length = 0
+  answers.length = 0
+  updates.length = 0
+  putPermanent(InitLogic, Object.assign(new InitLogic(), { packageInfo: { appName: '', packageName: '', version: '1.0.3', buildNumber: '1' } }))
+})
+afterEach(() => {
+  resetRegistry()
+  vi.useRealTimers()
+})
+
+describe('version comparison', () => {
+  it.each([
+    ['1.0.4', '1.0.3', true],
+    ['1.0.3', '1.0.3', false],
+    ['1.0.10', '1.0.9', true],
+    ['1.1.0', '1.0.10', true],
+    ['1.0.10', '1.1.0', false],
+    ['2', '1.9.9', true],
+    ['1.0', '1.0.0', false],
+    ['1.0.4-beta', '1.0.3', false],
+    ['', '1.0.3', false],
+    ['1..4', '1.0.3', false],
+    ['v1.2', '1.0.3', false],
+  ])('server %s vs installed %s → newer: %s', (server, installed, newer) => {
+    expect(isNewer(server, installed)).toBe(newer)
+  })
+
+  it('reads only dot-separated whole numbers', () => {
+    expect(parseVersion('1.0.10')).toEqual([1, 0, 10])
+    expect(parseVersion('1.a')).toBeUndefined()
+  })
+})
+
+describe('upgrade check', () => {
+  const offer = (extra: Record<string, unknown> = {}) => ({
+    code: 0,
+    msg: '',
+    data: { version: '1.0.4', description: 'new', apk: 'http://x/a.apk', apk_name: 'a.apk', ipa: 'desc', ...extra },
+  })
+
+  it.each([
+    ['a newer version', offer(), 1],
+    ['the same version', offer({ version: '1.0.3' }), 0],
+    ['a refusal', { code: 1, msg: 'no' }, 0],
+    ['no connection', { code: 598, msg: '服务器无法连接' }, 0],
+    ['a version that is not a number', offer({ version: 'latest' }), 0],
+    ['data that is not a map', { code: 0, msg: '', data: [1] }, 0],
+  ])('%s → %i dialog(s)', async (_name, answer, count) => {
+    answers.push(answer)
+    await check(fast)
+    expect(overlays).toHaveLength(count)
+  })
+
+  it.each([
+    [1, false],
+    [0, true],
+    [undefined, true],
+  ])('force %s → closes on a tap beside it: %s', async (force, closable) => {
+    answers.push(offer({ force }))
+    await check(fast)
+    expect(overlays[0].closeOnClickOverlay).toBe(closable)
+  })
+})

@@ -1,0 +1,98 @@
+// The upgrade check: shortly after the tab shell appears, ask the server for the newest
+// version and offer it when it is newer than the installed one.
+
+import { h } from 'vue'
+import { find } from './core/logic'
+import { InitLogic } from './initLogic'
+import { request, asMap, asText, asInt, showOverlay } from './helper'
+import { isPhone } from './platform/platform'
+import { updateApp } from './platform/updater'
+import Button from './components/button.vue'
+import { u } from './core/units'
+
+/** "1.0.10" → [1, 0, 10]; anything but dot-separated whole numbers → undefined. */
+export function parseVersion(text: string): number[] | undefined {
+  if (!/^\d+(\.\d+)*$/.test(text.trim())) return undefined
+  return text.trim().split('.').map(Number)
+}
+
+/** Compares part by part, so 1.1.0 is newer than 1.0.10 (missing parts count as 0). */
+export function isNewer(server: string, installed: string): boolean {
+  const a = parseVersion(server)
+  const b = parseVersion(installed)
+  if (!a || !b) return false
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0
+    const y = b[i] ?? 0
+    if (x !== y) return x > y
+  }
+  return false
+}
+
+export interface UpgradeDeps {
+  delayMs: number
+  cooldownMs: number
+}
+
+const defaults: UpgradeDeps = { delayMs: 800, cooldownMs: 5000 }
+
+/** Starts the check and returns at once. */
+export function upgrade(deps: UpgradeDeps = defaults): void {
+  if (!isPhone()) return
+  void check(deps)
+}
+
+export async function check(deps: UpgradeDeps = defaults): Promise<void> {
+  await new Promise((r) => setTimeout(r, deps.delayMs))
+  const installed = find(InitLogic)!.packageInfo.version
+  const res = await request('POST /api/app.v1', {})
+  if (res.code !== 0) return
+  const data = asMap(res.data)
+  const version = asText(data.version)
+  if (!isNewer(version, installed)) return
+  showUpgradeDialog(data, deps)
+}
+
+function showUpgradeDialog(data: Record<string, unknown>, deps: UpgradeDeps): void {
+  let updating = false
+  const onUpgrade = async () => {
+    if (updating) return
+    updating = true
+    await updateApp({
+      apkUrl: asText(data.apk),
+      apkName: asText(data.apk_name),
+      smallIcon: 'ic_launcher',
+      description: asText(data.ipa),
+      iosUrl: '',
+      showNotification: true,
+      showInstall: true,
+      showBgdToast: true,
+      showNewerToast: false,
+      forcedUpgrade: false,
+      iosOwnDialog: false,
+      apkMd5: '',
+    }).catch((err) => console.error('[upgrade] downloader failed', err))
+    setTimeout(() => (updating = false), deps.cooldownMs)
+  }
+
+  showOverlay(
+    () =>
+      h('div', { class: 'upgrade-dialog', style: { width: u(520), position: 'relative' } }, [
+        h('div', { class: 'upgrade-box', style: { background: '#fff', borderRadius: u(20), padding: `${u(40)} ${u(30)} ${u(36)}`, boxSizing: 'border-box' } }, [
+          h('div', { style: { color: '#333', fontSize: u(34), fontWeight: 500, textAlign: 'center' } }, `发现新版本 v${asText(data.version)}`),
+          h('div', { style: { color: '#888', fontSize: u(26), lineHeight: 1.6, margin: `${u(24)} 0 ${u(36)}`, whiteSpace: 'pre-line' } }, asText(data.description)),
+          h(Button, { width: 460, height: 80, radius: 40, colors: ['#E5303A', '#FC646F'], onPressed: onUpgrade }, () =>
+            h('span', { style: { color: '#fff', fontSize: u(30) } }, '升级'),
+          ),
+        ]),
+        // The close icon has no handler: a tap passes through to the dimmed area.
+        h('img', {
+          src: '/images/login_icons/6.png',
+          alt: '',
+          // Its lower edge lies 88 units below the box's.
+          style: { position: 'absolute', left: '50%', top: `calc(100% + ${u(88 - 68)})`, transform: 'translateX(-50%)', width: u(68), height: u(68), pointerEvents: 'none' },
+        }),
+      ]),
+    { closeOnClickOverlay: asInt(data.force) !== 1 },
+  )
+}
