@@ -1,0 +1,136 @@
+// Browser figures with the system's Chromium through playwright-core.
+import { chromium } from 'playwright-core'
+import { execSync } from 'node:child_process'
+import { gzipSync } from 'node:zlib'
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+}
+
+const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+async function launch() {
+  const args = [...FLAGS]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return chromium.launch({ executablePath: chromiumPath(), args })
+}
+
+async function phoneContext(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 })
+  await context.addInitScript(() => {
+    // A returning user: consent given, so the shell opens at once. The splash ends at once.
+    localStorage.setItem('CapacitorStorage.xAgree', 'true')
+    window.__SIM__ = { splash: 'fail' }
+    new MutationObserver(() => {
+      if (window.__firstGoods === undefined && document.querySelector('[data-test=goods]')) window.__firstGoods = performance.now()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  return context
+}
+
+export async function firstScreenBytes(base) {
+  const browser = await launch()
+  try {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const loads = []
+    page.on('response', (r) => {
+      const type = r.request().resourceType()
+      if (type === 'script' || type === 'stylesheet') loads.push(r.body().then((b) => ({ type, gz: gzipSync(b).length })).catch(() => ({ type, gz: 0 })))
+    })
+    await page.goto(base)
+    await page.waitForSelector('[data-test=goods]')
+    await page.waitForTimeout(500)
+    const files = await Promise.all(loads)
+    const sum = (t) => files.filter((f) => f.type === t).reduce((a, f) => a + f.gz, 0)
+    return { js: sum('script'), css: sum('stylesheet'), jsFiles: files.filter((f) => f.type === 'script').length, cssFiles: files.filter((f) => f.type === 'stylesheet').length }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function metrics(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const get = (name) => metrics.find((m) => m.name === name)?.value ?? 0
+  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+export async function homeTimings(base, runs = 5) {
+  const browser = await launch()
+  try {
+    const firstGoodsRuns = []
+    for (let i = 0; i < runs; i++) {
+      const context = await phoneContext(browser)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(base)
+      await page.waitForFunction(() => window.__firstGoods !== undefined)
+      firstGoodsRuns.push(await page.evaluate(() => window.__firstGoods))
+      await context.close()
+    }
+
+    // Paging and memory on one page, throttled the same way.
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(base)
+    await page.waitForSelector('[data-test=goods]')
+    await page.waitForTimeout(1000)
+    const count = () => page.locator('[data-test=goods]').count()
+    const cellsLoad = await count()
+    const atLoad = await metrics(cdp)
+
+    await page.evaluate(() => {
+      window.__appends = []
+      const grid = document.querySelector('[data-test=goods]').parentElement
+      new MutationObserver(() => window.__appends.push({ at: performance.now(), cells: grid.children.length })).observe(grid, { childList: true })
+    })
+    const appendMs = []
+    let atEnd
+    let cellsEnd
+    for (let n = 2; n <= 20; n++) {
+      const before = await count()
+      await page.evaluate(() => {
+        const s = document.querySelector('.scroller')
+        s.scrollTop = s.scrollHeight
+      })
+      await page.waitForFunction((b) => document.querySelectorAll('[data-test=goods]').length > b, before)
+      appendMs.push(
+        await page.evaluate((n) => {
+          const responses = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/sp/goods/recommend.v1'))
+          const res = responses[n - 1]
+          const mutation = window.__appends.find((a) => a.at >= res.responseEnd)
+          return mutation ? mutation.at - res.responseEnd : NaN
+        }, n),
+      )
+      if (n === 10) {
+        await page.waitForTimeout(500)
+        atEnd = await metrics(cdp)
+        cellsEnd = await count()
+      }
+    }
+    return {
+      runs,
+      firstGoodsRuns,
+      firstGoods: median(firstGoodsRuns),
+      append2: appendMs[0],
+      append20: appendMs[appendMs.length - 1],
+      heapLoad: atLoad.heap,
+      nodesLoad: atLoad.nodes,
+      cellsLoad,
+      heapEnd: atEnd.heap,
+      nodesEnd: atEnd.nodes,
+      cellsEnd,
+      nodesPerCell: (atEnd.nodes - atLoad.nodes) / (cellsEnd - cellsLoad),
+    }
+  } finally {
+    await browser.close()
+  }
+}

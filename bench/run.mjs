@@ -1,0 +1,58 @@
+// Figures, not tests: prints what the first screen loads, how fast the home page shows goods,
+// what appending pages costs, memory after a long scroll, and the server's throughput.
+// Usage: npm run bench   (builds the app first when app/dist is missing)
+
+import { spawn, execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
+import { firstScreenBytes, homeTimings } from './browser.mjs'
+import { serverThroughput } from './load.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const port = Number(process.env.BENCH_PORT ?? 8097)
+const base = `http://127.0.0.1:${port}`
+
+if (!existsSync(join(root, 'app/dist/index.html'))) execSync('npm run build', { cwd: root, stdio: 'inherit' })
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', VEMBRI_ENV: 'development' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+})
+
+async function waitFor(url, ms = 30000) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    try {
+      const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      if (r.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`server did not start at ${url}`)
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+
+try {
+  await waitFor(`${base}/api/app.v1`)
+  const bytes = await firstScreenBytes(base)
+  console.log('first screen (gzipped, as loaded until the first goods show)')
+  console.log(`  JS  ${kb(bytes.js)}  in ${bytes.jsFiles} files   (target ≤ 100 KB)`)
+  console.log(`  CSS ${kb(bytes.css)}  in ${bytes.cssFiles} files`)
+
+  const t = await homeTimings(base)
+  console.log('home page in Chromium 390×844, 4× CPU throttling')
+  console.log(`  navigation → first goods visible: median ${t.firstGoods.toFixed(0)} ms of ${t.runs} runs [${t.firstGoodsRuns.map((x) => x.toFixed(0)).join(', ')}]   (target < 600 ms)`)
+  console.log(`  append page 2: ${t.append2.toFixed(1)} ms, page 20: ${t.append20.toFixed(1)} ms   (target: within 20 %)`)
+  console.log(`  after load: heap ${kb(t.heapLoad)}, ${t.nodesLoad} DOM nodes, ${t.cellsLoad} goods`)
+  console.log(`  after ${t.cellsEnd} goods: heap ${kb(t.heapEnd)} (+${kb(t.heapEnd - t.heapLoad)}), ${t.nodesEnd} DOM nodes, ${t.nodesPerCell.toFixed(1)} nodes per added goods cell   (targets: ≤ 1 MB more heap, ≤ 10 nodes per cell)`)
+
+  const rps = await serverThroughput(`${base}/api/sp/goods/recommend.v1`, { connections: 50, seconds: 5 })
+  console.log(`server: POST /api/sp/goods/recommend.v1 at 50 connections: ${rps.rps.toFixed(0)} requests/s, ${rps.errors} errors, p99 ${rps.p99.toFixed(1)} ms   (target ≥ 5,000)`)
+} finally {
+  server.kill()
+}

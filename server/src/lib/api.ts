@@ -1,0 +1,112 @@
+// The answer convention: every answer is { code, msg, data? } plus, for some calls, further
+// top-level keys. code 0 = done; a refusal is answered with HTTP 200 and its own code.
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+
+export interface Answer {
+  code: number
+  msg: string
+  data?: unknown
+  [key: string]: unknown
+}
+
+export function ok(data?: unknown, extra?: Record<string, unknown>): Answer {
+  return data === undefined ? { code: 0, msg: 'ok', ...extra } : { code: 0, msg: 'ok', data, ...extra }
+}
+
+/** Thrown by a handler to answer a refusal (HTTP 200) instead of a result. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg)
+  }
+}
+
+export function paramError(field: string): Refusal {
+  return new Refusal(400, `参数错误: ${field}`)
+}
+
+/** JSON schema of a whole-number parameter: a JSON integer or a text of digits (the app sends numbers, a web form may not). */
+export const intParam = { type: ['integer', 'string'], pattern: '^\\s*[+-]?\\d{1,15}\\s*$' } as const
+
+/** Reads a value that passed `intParam`, within [min, max]; outside it is a refusal naming the field. */
+export function intIn(value: number | string, field: string, min: number, max: number): number {
+  const n = typeof value === 'number' ? value : Number(value)
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw paramError(field)
+  return n
+}
+
+/** The same, but pulled into [min, max] instead of refused (page sizes). */
+export function intClamped(value: number | string, min: number, max: number): number {
+  const n = typeof value === 'number' ? value : Number(value)
+  if (!Number.isFinite(n)) return min
+  return Math.min(max, Math.max(min, n))
+}
+
+/** Schema of an answer whose `data` has the given schema. */
+export function answerSchema(data?: object, extra: Record<string, object> = {}): object {
+  return {
+    type: 'object',
+    required: ['code', 'msg'],
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, ...(data ? { data } : {}), ...extra },
+  }
+}
+
+function validationMessage(errors: FastifySchemaValidationError[]): string {
+  const first = errors[0]
+  if (!first) return '参数错误'
+  const at = first.instancePath.replace(/^\//, '').replaceAll('/', '.')
+  if (first.keyword === 'required') {
+    const missing = String((first.params as { missingProperty?: unknown }).missingProperty ?? '')
+    return `参数错误: ${at ? `${at}.` : ''}${missing}`
+  }
+  if (at === '') return '参数错误: 请求体须为 JSON 对象'
+  return `参数错误: ${at}`
+}
+
+// Errors Fastify raises before a handler runs, told to the caller in its own terms.
+const requestErrors: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '参数错误: 请求体不是有效的 JSON',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '参数错误: 请求体须为 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '参数错误: 请求体过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '参数错误: 请求体长度不符',
+}
+
+/** API calls answer refusals with HTTP 200; other paths (pictures, pages) keep the HTTP status. */
+function isApiCall(req: FastifyRequest): boolean {
+  return req.url.startsWith('/api/') || req.url.startsWith('/dev/')
+}
+
+export function installAnswers(app: FastifyInstance): void {
+  // The app always sends a JSON body, "{}" when a call has no parameters; tolerate an empty or
+  // null one so that validation names the missing field instead.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined)
+    parseJson(req, body as string, done)
+  })
+  app.addHook('preValidation', async (req) => {
+    if ((req.body === undefined || req.body === null) && req.method === 'POST') req.body = {}
+  })
+
+  app.setErrorHandler((error: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message })
+    if (error.validation) {
+      return reply.code(isApiCall(req) ? 200 : 400).send({ code: 400, msg: validationMessage(error.validation) })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg = requestErrors[error.code] ?? (status === 404 ? '接口不存在' : '请求错误')
+      return reply.code(isApiCall(req) ? 200 : status).send({ code: status === 404 ? 404 : 400, msg })
+    }
+    req.log.error({ err: error }, 'unexpected error')
+    return reply.code(500).send({ code: 500, msg: '服务器错误' })
+  })
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ code: 404, msg: '接口不存在' })
+  })
+}

@@ -1,0 +1,30 @@
+// Starts the reference server with the settings from the environment (see settings.ts).
+
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app.ts'
+import { loadSettings } from './settings.ts'
+
+async function main() {
+  const settings = loadSettings()
+  const app = await buildApp({ ...settings, logger: true })
+  await app.listen({ port: settings.port, host: settings.host })
+
+  const { port } = app.server.address() as AddressInfo
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+  const shown = host.includes(':') ? `[${host}]` : host
+  console.log(`Vembri生活: http://${shown}:${port}/`)
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

@@ -1,0 +1,114 @@
+// Server settings. Every one comes from an environment variable and every one is optional:
+//
+//   PORT                port to listen on (default 8088)
+//   HOST                address to listen on (default 127.0.0.1)
+//   DATABASE            SQLite file (default server/data/vembri.sqlite, created with its folder
+//                       if missing); ":memory:" keeps everything in memory for one run
+//   VEMBRI_ENV          "development" (default) or "production"; only development has /dev/...
+//   APP_DIST            the built app served at "/" (default app/dist); when it is missing the
+//                       server still runs and "/" says to run `npm run build`
+//   IMAGE_BASE          absolute base address written into image links (goods pictures, banners);
+//   WEB_BASE            absolute base address written into web-page links; both default to the
+//                       address a request came to, so one local server is the API, image and web host
+//   CORS_ORIGINS        extra allowed browser origins, comma-separated, besides the app's own
+//                       (capacitor://localhost, https://localhost, http://localhost)
+//   APP_LATEST_VERSION  overrides the newest app version (e.g. 1.0.4)
+//   APP_FORCE_UPDATE    "1" or "true" makes that version a forced update
+//   APP_DESCRIPTION     overrides its "what is new" text
+//   LOG_LEVEL           pino level (default "warn": errors are logged, requests are not)
+//
+// Relative paths (DATABASE, APP_DIST) are taken from the current directory.
+
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Env = 'development' | 'production'
+
+export interface Settings {
+  port: number
+  host: string
+  database: string
+  env: Env
+  appDist: string
+  /** Without a trailing "/"; null = the request's own origin. */
+  imageBase: string | null
+  webBase: string | null
+  corsOrigins: string[]
+  appLatestVersion: string | null
+  appForceUpdate: boolean | null
+  appDescription: string | null
+  logLevel: string
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export function defaultSettings(): Settings {
+  return {
+    port: 8088,
+    host: '127.0.0.1',
+    database: path.join(repoRoot, 'server/data/vembri.sqlite'),
+    env: 'development',
+    appDist: path.join(repoRoot, 'app/dist'),
+    imageBase: null,
+    webBase: null,
+    corsOrigins: [],
+    appLatestVersion: null,
+    appForceUpdate: null,
+    appDescription: null,
+    logLevel: 'warn',
+  }
+}
+
+function nonEmpty(v: string | undefined): string | null {
+  const t = v?.trim()
+  return t ? t : null
+}
+
+/** An absolute http(s) address without its trailing "/", or an error naming the variable. */
+function baseAddress(name: string, v: string | undefined): string | null {
+  const t = nonEmpty(v)
+  if (t === null) return null
+  let url: URL
+  try {
+    url = new URL(t)
+  } catch {
+    throw new Error(`${name} must be an absolute address such as http://127.0.0.1:8088`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must start with http:// or https://`)
+  return t.replace(/\/+$/, '')
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const s = defaultSettings()
+  const port = nonEmpty(env.PORT)
+  if (port !== null) {
+    const n = Number(port)
+    if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error('PORT must be a port number')
+    s.port = n
+  }
+  s.host = nonEmpty(env.HOST) ?? s.host
+  const database = nonEmpty(env.DATABASE)
+  if (database !== null) s.database = database === ':memory:' ? database : path.resolve(database)
+  const mode = nonEmpty(env.VEMBRI_ENV)
+  if (mode !== null) {
+    if (mode !== 'development' && mode !== 'production') throw new Error('VEMBRI_ENV must be "development" or "production"')
+    s.env = mode
+  }
+  const dist = nonEmpty(env.APP_DIST)
+  if (dist !== null) s.appDist = path.resolve(dist)
+  s.imageBase = baseAddress('IMAGE_BASE', env.IMAGE_BASE)
+  s.webBase = baseAddress('WEB_BASE', env.WEB_BASE)
+  s.corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '')
+  s.appLatestVersion = nonEmpty(env.APP_LATEST_VERSION)
+  if (s.appLatestVersion !== null && !/^\d+(\.\d+)*$/.test(s.appLatestVersion)) {
+    throw new Error('APP_LATEST_VERSION must be digits and dots, such as 1.0.4')
+  }
+  const force = nonEmpty(env.APP_FORCE_UPDATE)
+  s.appForceUpdate = force === null ? null : force === '1' || force.toLowerCase() === 'true'
+  s.appDescription = nonEmpty(env.APP_DESCRIPTION)
+  s.logLevel = nonEmpty(env.LOG_LEVEL) ?? s.logLevel
+  return s
+}

@@ -1,0 +1,22 @@
+// What buildApp and the plugins add to Fastify's own types.
+
+import type { Db } from './db/index.ts'
+import type { User } from './db/schema.ts'
+import type { Settings } from './settings.ts'
+import type { Catalogue } from './plugins/mall/catalogue.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    db: Db
+    /** Issues a new login token for the user; only its hash is stored. */
+    issueToken(userId: number, opts?: { ttlSeconds?: number }): Promise<string>
+    catalogue: Catalogue
+  }
+  interface FastifyRequest {
+    /** Set by the requireUser preHandler. */
+    user: User | null
+  }
+}
+
+export {}

@@ -1,0 +1,28 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp, type BuildOptions } from '../src/app.ts'
+
+/** The real app on a fresh in-memory database with the demo data. */
+export function makeApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  return buildApp({ database: ':memory:', appDist: '/nonexistent/app/dist', ...opts })
+}
+
+export async function post(app: FastifyInstance, url: string, body?: unknown, headers: Record<string, string> = {}) {
+  const opts: InjectOptions = { method: 'POST', url, headers: { ...headers } }
+  if (body !== undefined) {
+    opts.payload = typeof body === 'string' ? body : JSON.stringify(body)
+    opts.headers = { 'content-type': 'application/json', ...headers }
+  }
+  const res = await app.inject(opts)
+  // Tests read answers loosely and assert their shape themselves.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return { status: res.statusCode, headers: res.headers, json: res.json() as Record<string, any> }
+}
+
+export async function addUser(app: FastifyInstance, fields: { mobile: string; nickname?: string }): Promise<number> {
+  const row = await app.db
+    .insertInto('users')
+    .values({ mobile: fields.mobile, nickname: fields.nickname ?? '', avatar: '', inviter_id: null, real_name: null, created_at: new Date().toISOString(), deleted_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
