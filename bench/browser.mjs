@@ -22,6 +22,7 @@ async function phoneContext(browser) {
     // A returning user: consent given, so the shell opens at once. The splash ends at once.
     localStorage.setItem('CapacitorStorage.xAgree', 'true')
     window.__SIM__ = { splash: 'fail' }
+    performance.setResourceTimingBufferSize(5000)
     new MutationObserver(() => {
       if (window.__firstGoods === undefined && document.querySelector('[data-test=goods]')) window.__firstGoods = performance.now()
     }).observe(document, { childList: true, subtree: true })
@@ -50,11 +51,19 @@ export async function firstScreenBytes(base) {
   }
 }
 
-async function metrics(cdp) {
+// Chrome's "Nodes" also counts the nodes of decoded SVG pictures (the demo's goods pictures
+// are SVG), so the page's own tree is counted as well.
+async function metrics(cdp, page) {
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   const get = (name) => metrics.find((m) => m.name === name)?.value ?? 0
-  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') }
+  const tree = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+    let n = 0
+    while (walker.nextNode()) n++
+    return n
+  })
+  return { heap: get('JSHeapUsedSize'), nodes: tree, chromeNodes: get('Nodes') }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -74,8 +83,10 @@ export async function homeTimings(base, runs = 5) {
       await context.close()
     }
 
-    // Paging and memory on one page, throttled the same way.
+    // Paging and memory on one page, throttled the same way. Goods pictures are left out here:
+    // decoding them lands at random moments and would swamp the cost of the append itself.
     const context = await phoneContext(browser)
+    await context.route('**/img/goods/**', (route) => route.abort())
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
@@ -85,7 +96,7 @@ export async function homeTimings(base, runs = 5) {
     await page.waitForTimeout(1000)
     const count = () => page.locator('[data-test=goods]').count()
     const cellsLoad = await count()
-    const atLoad = await metrics(cdp)
+    const atLoad = await metrics(cdp, page)
 
     await page.evaluate(() => {
       window.__appends = []
@@ -97,6 +108,8 @@ export async function homeTimings(base, runs = 5) {
     let cellsEnd
     for (let n = 2; n <= 20; n++) {
       const before = await count()
+      // Let the list's observer see the end leave the screen first: one arrival, one page.
+      await page.waitForTimeout(400)
       await page.evaluate(() => {
         const s = document.querySelector('.scroller')
         s.scrollTop = s.scrollHeight
@@ -112,7 +125,7 @@ export async function homeTimings(base, runs = 5) {
       )
       if (n === 10) {
         await page.waitForTimeout(500)
-        atEnd = await metrics(cdp)
+        atEnd = await metrics(cdp, page)
         cellsEnd = await count()
       }
     }
@@ -122,11 +135,14 @@ export async function homeTimings(base, runs = 5) {
       firstGoods: median(firstGoodsRuns),
       append2: appendMs[0],
       append20: appendMs[appendMs.length - 1],
+      appendSeries: appendMs,
       heapLoad: atLoad.heap,
       nodesLoad: atLoad.nodes,
       cellsLoad,
       heapEnd: atEnd.heap,
       nodesEnd: atEnd.nodes,
+      chromeNodesLoad: atLoad.chromeNodes,
+      chromeNodesEnd: atEnd.chromeNodes,
       cellsEnd,
       nodesPerCell: (atEnd.nodes - atLoad.nodes) / (cellsEnd - cellsLoad),
     }

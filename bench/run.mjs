@@ -48,8 +48,10 @@ try {
   console.log('home page in Chromium 390×844, 4× CPU throttling')
   console.log(`  navigation → first goods visible: median ${t.firstGoods.toFixed(0)} ms of ${t.runs} runs [${t.firstGoodsRuns.map((x) => x.toFixed(0)).join(', ')}]   (target < 600 ms)`)
   console.log(`  append page 2: ${t.append2.toFixed(1)} ms, page 20: ${t.append20.toFixed(1)} ms   (target: within 20 %)`)
+  console.log(`  every append, pages 2 to 20: ${t.appendSeries.map((x) => x.toFixed(0)).join(" ")} ms`)
   console.log(`  after load: heap ${kb(t.heapLoad)}, ${t.nodesLoad} DOM nodes, ${t.cellsLoad} goods`)
   console.log(`  after ${t.cellsEnd} goods: heap ${kb(t.heapEnd)} (+${kb(t.heapEnd - t.heapLoad)}), ${t.nodesEnd} DOM nodes, ${t.nodesPerCell.toFixed(1)} nodes per added goods cell   (targets: ≤ 1 MB more heap, ≤ 10 nodes per cell)`)
+  console.log(`  Chrome's node count (with the nodes of decoded SVG pictures): ${t.chromeNodesLoad} → ${t.chromeNodesEnd}`)
 
   const rps = await serverThroughput(`${base}/api/sp/goods/recommend.v1`, { connections: 50, seconds: 5 })
   console.log(`server: POST /api/sp/goods/recommend.v1 at 50 connections: ${rps.rps.toFixed(0)} requests/s, ${rps.errors} errors, p99 ${rps.p99.toFixed(1)} ms   (target ≥ 5,000)`)

@@ -1,12 +1,11 @@
 // The route table. Every page is opened by its name; mall pages are children of "/sp".
-// Pages load lazily except the tab shell and the consent page, which the first screen needs.
+// Pages load lazily except the tab shell, which every start shows.
 
 import { defineComponent, h } from 'vue'
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import { find } from './core/logic'
 import { InitLogic } from './initLogic'
 import type { Transition } from './core/nav'
-import PrivacyScreen from './privacy/privacy.vue'
 import MainScreen from './pages/app/app.vue'
 
 interface Middleware {
@@ -43,7 +42,7 @@ const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
 
 // Routes of pages that are not built yet are added together with their pages.
 const table: RouteSpec[] = [
-  { name: '/', page: PrivacyScreen, guard: 'agree' },
+  { name: '/', page: () => import('./privacy/privacy.vue'), guard: 'agree' },
   { name: '/home', page: MainScreen },
   { name: '/sp', page: EmptyPage, transition: 'right', children: [] },
   { name: '/web', page: () => import('./pages/web/web.vue'), transition: 'bottom' },

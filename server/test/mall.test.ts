@@ -105,7 +105,7 @@ describe('recommended goods', () => {
       const ids = (res.json.data as { id: number }[]).map((g) => g.id)
       if (ids.length === 0) break
       seen.push(...ids)
-      expect(page).toBeLessThan(20)
+      expect(page).toBeLessThan(40)
     }
     expect(new Set(seen).size).toBe(seen.length)
     // The same list in one page equals the pages put together: a stable order.

@@ -6,7 +6,8 @@ import type { Db } from './index.ts'
 import { catalogue, cities, prefixes, stores, type Leaf, type SpecPlan, type Top } from './demo-catalogue.ts'
 import type { Database } from './schema.ts'
 
-export const GOODS_COUNT = 252
+// Enough for twenty pages of thirty: the paging figures scroll the home grid that far.
+export const GOODS_COUNT = 640
 /** A goods whose description carries hostile markup, for the app's sanitiser. */
 export const HOSTILE_GOODS_ID = 8
 
