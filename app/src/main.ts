@@ -3,6 +3,7 @@ import App from './App.vue'
 import { putPermanent } from './core/logic'
 import { InitLogic } from './initLogic'
 import { lockPortrait, setStatusBarTransparent } from './platform/system'
+import { reportVueErrors } from './platform/crash'
 
 async function main(): Promise<void> {
   const init = new InitLogic()
@@ -12,7 +13,10 @@ async function main(): Promise<void> {
   await setStatusBarTransparent().catch(() => {})
   const logic = putPermanent(InitLogic, init)
   await logic.init()
-  createApp(App).mount('#app')
+  const app = createApp(App)
+  // Errors inside components reach the crash reporter once it is up.
+  reportVueErrors(app)
+  app.mount('#app')
 }
 
 void main()
