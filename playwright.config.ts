@@ -43,7 +43,14 @@ export default defineConfig({
     command: `node --import tsx server/src/main.ts`,
     url: `http://127.0.0.1:${port}/api/app.v1`,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', VEMBRI_ENV: 'development' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE: ':memory:',
+      VEMBRI_ENV: 'development',
+      // A developer may serve a build of their own (`vite build --outDir …`).
+      ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
+    },
     stdout: 'ignore',
     stderr: 'pipe',
     timeout: 60_000,

@@ -27,3 +27,30 @@ export async function setServerVersion(page: Page, body: Record<string, unknown>
 }
 
 export const shot = (name: string) => `test-results/screens/${name}.png`
+
+/** The demo user of the seed, with fans, an inviter and balances. */
+export const DEMO_MOBILE = '13800138000'
+
+/** Signs in through the API (code from the development inbox) and returns the token. */
+export async function apiLogin(page: Page, mobile: string): Promise<string> {
+  const sms = await page.request.post('/api/sms.v1', { data: { mobile } })
+  expect((await sms.json()).code, 'sms').toBe(0)
+  const inbox = await (await page.request.get(`/dev/sms?mobile=${mobile}`)).json()
+  const code = String(inbox.data?.code ?? inbox.code ?? '')
+  const res = await (await page.request.post('/api/login.v1', { data: { account: mobile, in_sign: code } })).json()
+  expect(res.code, 'login').toBe(0)
+  return String(res.token)
+}
+
+/** Starts the app as a returning, signed-in user: consent given, token and login flag stored. */
+export async function startSignedIn(page: Page, mobile = DEMO_MOBILE): Promise<string> {
+  const token = await apiLogin(page, mobile)
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.xAgree', 'true')
+    localStorage.setItem('CapacitorStorage.isLogin', 'true')
+    localStorage.setItem('CapacitorStorage.xToken', JSON.stringify(t))
+  }, token)
+  await page.goto('/')
+  await expect(page.locator('[data-test=goods]').first()).toBeVisible()
+  return token
+}

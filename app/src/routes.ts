@@ -45,6 +45,11 @@ const table: RouteSpec[] = [
   { name: '/', page: () => import('./privacy/privacy.vue'), guard: 'agree' },
   { name: '/home', page: MainScreen },
   { name: '/sp', page: EmptyPage, transition: 'right', children: [] },
+  { name: '/login', page: () => import('./pages/login/login.vue'), transition: 'right' },
+  { name: '/setting', page: () => import('./pages/setting/setting.vue'), transition: 'right' },
+  { name: '/myfans', page: () => import('./pages/myfans/myfans.vue'), transition: 'right' },
+  { name: '/share', page: () => import('./pages/share/share.vue'), transition: 'right' },
+  { name: '/reauth', page: () => import('./pages/reauth/reauth.vue'), transition: 'right' },
   { name: '/web', page: () => import('./pages/web/web.vue'), transition: 'bottom' },
 ]
 

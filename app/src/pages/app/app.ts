@@ -1,5 +1,8 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import HomeScreen from '../home/home.vue'
+
+// The me tab loads when it is first shown, keeping the first screen small.
+const MeScreen = defineAsyncComponent(() => import('../me/me.vue'))
 
 export class SubScreen {
   constructor(
@@ -17,7 +20,7 @@ export const menuData: readonly SubScreen[] = [
 ]
 
 // Tab pages that are not built yet fall back to the home page, like any unknown key.
-const screens: Record<string, Component> = {}
+const screens: Record<string, Component> = { me: MeScreen }
 
 /** The page view for a tab key; any other key gives the home page. */
 export function getScreen(key: string): Component {
