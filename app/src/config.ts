@@ -54,5 +54,7 @@ export const settings = {
   platform: platformSetting(),
   /** Simulated splash advertisement: 'ok' (default), 'fail' or 'silent' (never answers). */
   simSplash: text('VITE_SIM_SPLASH', 'ok'),
+  /** Shows the local-life page as a tab before "我的" (the shipped list leaves it out). */
+  lifeTab: text('VITE_LIFE_TAB') === '1',
   debug: !!import.meta.env.DEV || text('VITE_DEBUG') === '1',
 }

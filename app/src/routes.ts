@@ -44,7 +44,17 @@ const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
 const table: RouteSpec[] = [
   { name: '/', page: () => import('./privacy/privacy.vue'), guard: 'agree' },
   { name: '/home', page: MainScreen },
-  { name: '/sp', page: EmptyPage, transition: 'right', children: [] },
+  {
+    name: '/sp',
+    page: EmptyPage,
+    transition: 'right',
+    children: [
+      { name: '/search', page: () => import('./pages/sp/search/search.vue'), transition: 'right' },
+      { name: '/goods/cat-list', page: () => import('./pages/sp/goods/cats.vue'), transition: 'right' },
+      { name: '/goods/list', page: () => import('./pages/sp/goods/goods_list.vue'), transition: 'right' },
+      { name: '/city', page: () => import('./pages/sp/life/city.vue'), transition: 'bottom' },
+    ],
+  },
   { name: '/login', page: () => import('./pages/login/login.vue'), transition: 'right' },
   { name: '/setting', page: () => import('./pages/setting/setting.vue'), transition: 'right' },
   { name: '/myfans', page: () => import('./pages/myfans/myfans.vue'), transition: 'right' },
