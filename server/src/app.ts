@@ -9,6 +9,7 @@ import { installAnswers } from './lib/api.ts'
 import { requestOrigin } from './lib/links.ts'
 import { logSerializers } from './lib/log.ts'
 import account from './plugins/account/index.ts'
+import { consoleSender, type SmsSender } from './plugins/account/sms.ts'
 import appPlugin from './plugins/app/index.ts'
 import images from './plugins/images/index.ts'
 import life from './plugins/life/index.ts'
@@ -24,6 +25,10 @@ export interface BuildOptions extends Partial<Settings> {
   logger?: boolean
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean
+  /** Time for the rules that depend on it (SMS codes); default Date.now. */
+  clock?: () => number
+  /** Replaces the sender that SMS_SENDER names (tests read the codes from it). */
+  sms?: SmsSender
 }
 
 /** Origins of the app itself: Capacitor on iOS, on Android, and Android's older http scheme. */
@@ -31,7 +36,7 @@ export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http:
 export const CORS_HEADERS = ['Authorization', 'X-CityID', 'X-No', 'X-Target', 'Content-Type']
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, seed = true, ...overrides } = opts
+  const { logger = false, seed = true, clock = Date.now, sms, ...overrides } = opts
   const settings: Settings = { ...defaultSettings(), ...overrides }
 
   const db = openDatabase(settings.database)
@@ -51,6 +56,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }) as unknown as FastifyInstance
   app.decorate('settings', settings)
   app.decorate('db', db)
+  app.decorate('clock', clock)
+  app.decorate('smsSender', sms ?? consoleSender)
   app.addHook('onClose', async () => {
     await db.destroy()
   })

@@ -16,6 +16,8 @@
 //   APP_FORCE_UPDATE    "1" or "true" makes that version a forced update
 //   APP_DESCRIPTION     overrides its "what is new" text
 //   LOG_LEVEL           pino level (default "warn": errors are logged, requests are not)
+//   SMS_SENDER          how login codes reach the phone: "console" (the default and, for now, the
+//                       only one) prints each code with its number on the server's console
 //
 // Relative paths (DATABASE, APP_DIST) are taken from the current directory.
 
@@ -23,6 +25,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type Env = 'development' | 'production'
+export type SmsSenderName = 'console'
 
 export interface Settings {
   port: number
@@ -38,6 +41,7 @@ export interface Settings {
   appForceUpdate: boolean | null
   appDescription: string | null
   logLevel: string
+  smsSender: SmsSenderName
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -56,6 +60,7 @@ export function defaultSettings(): Settings {
     appForceUpdate: null,
     appDescription: null,
     logLevel: 'warn',
+    smsSender: 'console',
   }
 }
 
@@ -110,5 +115,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.appForceUpdate = force === null ? null : force === '1' || force.toLowerCase() === 'true'
   s.appDescription = nonEmpty(env.APP_DESCRIPTION)
   s.logLevel = nonEmpty(env.LOG_LEVEL) ?? s.logLevel
+  const sender = nonEmpty(env.SMS_SENDER)
+  if (sender !== null) {
+    if (sender !== 'console') throw new Error('SMS_SENDER must be "console"')
+    s.smsSender = sender
+  }
   return s
 }

@@ -4,6 +4,7 @@ import type { Db } from './db/index.ts'
 import type { User } from './db/schema.ts'
 import type { Settings } from './settings.ts'
 import type { Catalogue } from './plugins/mall/catalogue.ts'
+import type { SmsSender } from './plugins/account/sms.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,9 @@ declare module 'fastify' {
     /** Issues a new login token for the user; only its hash is stored. */
     issueToken(userId: number, opts?: { ttlSeconds?: number }): Promise<string>
     catalogue: Catalogue
+    /** Milliseconds since the epoch; tests pass a clock of their own to buildApp. */
+    clock: () => number
+    smsSender: SmsSender
   }
   interface FastifyRequest {
     /** Set by the requireUser preHandler. */

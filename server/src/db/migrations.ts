@@ -192,4 +192,47 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('notices_mode').on('notices').columns(['mode', 'sort']).execute()
     },
   },
+
+  // Account details: the invite code behind the QR code, what real-name verification keeps (the
+  // name and the last four characters of the identity number, never the whole number), the
+  // one-time reward for it, and the constellation cards counted towards the next star level.
+  '0004_account_details': {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('users').addColumn('invite_code', 'text').execute()
+      await db.schema.alterTable('users').addColumn('id_card_tail', 'text').execute()
+      await db.schema.alterTable('users').addColumn('verified_at', 'text').execute()
+      await db.schema.alterTable('users').addColumn('real_reward_at', 'text').execute()
+      await db.schema.alterTable('users').addColumn('star_cards', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.createIndex('users_invite_code').on('users').column('invite_code').unique().execute()
+    },
+  },
+
+  // Menus of the mall and life pages (a life entry may belong to one city) and the search page's
+  // hot words; `mode` names the page as for banners.
+  '0005_menus_hot_words': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('menu_entries')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('mode', 'integer', (c) => c.notNull())
+        .addColumn('city_id', 'integer', (c) => c.references('cities.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('icon', 'text', (c) => c.notNull())
+        .addColumn('page', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pic_kind', 'text', (c) => c.notNull().defaultTo('box'))
+        .addColumn('pic_hue', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('menu_entries_mode').on('menu_entries').columns(['mode', 'sort']).execute()
+
+      await db.schema
+        .createTable('hot_words')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('mode', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('hot_words_mode').on('hot_words').columns(['mode', 'sort']).execute()
+    },
+  },
 }

@@ -24,6 +24,15 @@ export interface UsersTable {
   star_level: Generated<number>
   created_at: string
   deleted_at: string | null
+  /** Random code of the invite link (and its QR picture); filled on first use. */
+  invite_code: string | null
+  /** Last four characters of the verified identity number; the rest is never stored. */
+  id_card_tail: string | null
+  verified_at: string | null
+  /** When the one-time real-name reward was collected. */
+  real_reward_at: string | null
+  /** Constellation cards held, a measure of the next star level. */
+  star_cards: Generated<number>
 }
 
 export interface TokensTable {
@@ -163,6 +172,28 @@ export interface NoticesTable {
   sort: number
 }
 
+export interface MenuEntriesTable {
+  id: number
+  /** 1 life page, 2 mall page. */
+  mode: number
+  /** The city a life entry belongs to; null = every city. */
+  city_id: number | null
+  title: string
+  icon: string
+  /** Link text; "" lets the page decide (the mall opens a keyword list of the title). */
+  page: string
+  pic_kind: string
+  pic_hue: number
+  sort: number
+}
+
+export interface HotWordsTable {
+  id: number
+  mode: number
+  title: string
+  sort: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -178,6 +209,8 @@ export interface Database {
   ad_slots: AdSlotsTable
   banners: BannersTable
   notices: NoticesTable
+  menu_entries: MenuEntriesTable
+  hot_words: HotWordsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -5,6 +5,7 @@ import type { Insertable, Transaction } from 'kysely'
 import type { Db } from './index.ts'
 import { catalogue, cities, prefixes, stores, type Leaf, type SpecPlan, type Top } from './demo-catalogue.ts'
 import type { Database } from './schema.ts'
+import { seedBrowse } from './seed-mall.ts'
 
 // Enough for twenty pages of thirty: the paging figures scroll the home grid that far.
 export const GOODS_COUNT = 640
@@ -293,13 +294,101 @@ export async function seedDemo(db: Db): Promise<void> {
       'notices',
       notices.map(([mode, title, page], i) => ({ id: i + 1, mode, title, page, sort: i })),
     )
+    await seedBrowse(trx)
+    await seedAccounts(trx)
   })
+}
+
+/** The demo user of the app's tests and screenshots. */
+export const DEMO_MOBILE = '13800138000'
+export const DEMO_INVITER_MOBILE = '13900139000'
+export const DEMO_FANS = 48
+
+const fanNames = ['小鱼', '阿杰', '晴天', '木子', '大橙子', '海风', '小满', '阿宝', '七七', '星河', '柚子', '南山', '青禾', '米粒', '阿诚', '安然']
+
+/** The demo user 13800138000 with balances, an inviter and a team of fans, some of them verified. */
+async function seedAccounts(trx: Transaction<Database>): Promise<void> {
+  const dice = new Dice(prng(20250701))
+  const alphabet = [...'ABCDEFGHJKLMNPQRSTUVWXYZ23456789']
+  const codes = new Set<string>()
+  const inviteCode = () => {
+    let code: string
+    do code = Array.from({ length: 8 }, () => dice.pick(alphabet)).join('')
+    while (codes.has(code))
+    codes.add(code)
+    return code
+  }
+  const user = (id: number, mobile: string, nickname: string, created: number): Row<'users'> => ({
+    id,
+    mobile,
+    nickname,
+    avatar: `{img}/img/avatar/${id}.png`,
+    inviter_id: null,
+    real_name: null,
+    created_at: iso(created),
+    deleted_at: null,
+    invite_code: inviteCode(),
+    // Rows inserted together need the same columns.
+    auth: 0,
+    balance_fen: 0,
+    shell_cents: 0,
+    starfish_cents: 0,
+    offer_cents: 0,
+    active_cents: 0,
+    star_level: 0,
+    star_cards: 0,
+    id_card_tail: null,
+    verified_at: null,
+    real_reward_at: null,
+  })
+
+  const rows: Row<'users'>[] = [
+    { ...user(1, DEMO_INVITER_MOBILE, 'Vembri推荐官', BASE_TIME - 400 * 86400000), shell_cents: 56000, active_cents: 12000, star_level: 3, star_cards: 3 },
+    {
+      ...user(2, DEMO_MOBILE, 'Vembri会员', BASE_TIME - 200 * 86400000),
+      inviter_id: 1,
+      balance_fen: 5200,
+      shell_cents: 128050,
+      starfish_cents: 6660,
+      offer_cents: 35680,
+      active_cents: 8850,
+      star_level: 1,
+      star_cards: 1,
+    },
+  ]
+  const mobiles = new Set([DEMO_MOBILE, DEMO_INVITER_MOBILE])
+  for (let i = 0; i < DEMO_FANS; i++) {
+    const id = 3 + i
+    let mobile: string
+    do mobile = `1${dice.pick(['35', '37', '52', '58', '86', '89'])}${String(dice.int(0, 99999999)).padStart(8, '0')}`
+    while (mobiles.has(mobile))
+    mobiles.add(mobile)
+    const created = BASE_TIME - dice.int(1, 180) * 86400000 - dice.int(0, 86399) * 1000
+    const verified = dice.chance(0.4)
+    rows.push({
+      ...user(id, mobile, `${dice.pick(fanNames)}${mobile.slice(-2)}`, created),
+      // A few fans never set a picture.
+      avatar: dice.chance(0.15) ? '' : `{img}/img/avatar/${id}.png`,
+      inviter_id: 2,
+      auth: verified ? 1 : 0,
+      real_name: verified ? '张*' : null,
+      verified_at: verified ? iso(created + dice.int(1, 20) * 3600000) : null,
+      active_cents: dice.int(0, 1200),
+      offer_cents: dice.int(0, 5000),
+    })
+  }
+  await insertAll(trx, 'users', rows)
 }
 
 /** Seeds the demo data when the database has none yet. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('goods').select('id').limit(1).executeTakeFirst()
-  if (row) return false
+  if (row) {
+    // A database seeded before accounts existed gets the demo accounts once.
+    const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+    if (!anyUser) await db.transaction().execute(seedAccounts)
+    return false
+  }
   await seedDemo(db)
   return true
 }

@@ -1,35 +1,23 @@
-// Accounts: users and their login tokens. The login, SMS and profile calls build on the helpers
-// here; every call that belongs to a user runs `requireUser` first.
+// Accounts: users and their login tokens, SMS login, the user record, real-name verification and
+// the referral team. Every call that belongs to a user runs `requireUser` first and touches only
+// that user's rows.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { User } from '../../db/schema.ts'
+import type { FastifyInstance } from 'fastify'
 import { shared } from '../../lib/plugin.ts'
-import { issueToken, userForToken } from './tokens.ts'
+import { loginRoutes } from './login.ts'
+import { profileRoutes } from './profile.ts'
+import { realNameRoutes } from './realname.ts'
+import { teamRoutes } from './team.ts'
+import { issueToken } from './tokens.ts'
 
+export { maskMobile, requireUser, userFromRequest } from './guard.ts'
 export { hashToken, issueToken, revokeTokens, userForToken } from './tokens.ts'
-
-/** The user whose token the `Authorization` header carries (the raw token, no scheme word), or null. */
-export function userFromRequest(req: FastifyRequest): Promise<User | null> {
-  const header = req.headers.authorization
-  return userForToken(req.server.db, Array.isArray(header) ? header[0] : header)
-}
-
-/** preHandler for the calls of a signed-in user: sets `req.user` or answers 401 (with HTTP 200). */
-export async function requireUser(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const user = await userFromRequest(req)
-  // Returning the reply ends the request here; the route's handler does not run.
-  if (!user) return reply.code(200).send({ code: 401, msg: '请先登录' })
-  req.user = user
-  return undefined
-}
-
-/** 13812345678 → 138****5678; anything shorter keeps only its ends. */
-export function maskMobile(mobile: string): string {
-  if (mobile.length >= 7) return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
-  return mobile.length > 2 ? `${mobile[0]}***${mobile[mobile.length - 1]}` : '***'
-}
 
 export default shared(async function account(app: FastifyInstance) {
   app.decorateRequest('user', null)
   app.decorate('issueToken', (userId: number, opts?: { ttlSeconds?: number }) => issueToken(app.db, userId, opts))
+  await loginRoutes(app)
+  await profileRoutes(app)
+  await realNameRoutes(app)
+  await teamRoutes(app)
 })

@@ -1,8 +1,9 @@
-// The image host: generated goods, banner, category and store pictures under /img/, and the
-// fixed PNG paths the app loads. Pictures are derived from rows that do not change under an
-// address, so they are cached for good (in the browser and here).
+// The image host: generated goods, banner, category, menu-entry (/img/entry/) and store pictures
+// under /img/, and the fixed PNG paths the app loads. Pictures are derived from rows that do not
+// change under an address, so they are cached for good (in the browser and here).
 
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { accountPictures } from './account.ts'
 import { fixedPictures } from './fixed.ts'
 import { bannerSvg, goodsSvg, iconSvg } from './svg.ts'
 
@@ -65,6 +66,20 @@ export default async function images(app: FastifyInstance) {
     return picture(reply, SVG, svg)
   })
 
+  app.get<{ Params: { file: string } }>('/img/entry/:file', async (req, reply) => {
+    const m = /^(\d{1,9})\.svg$/.exec(req.params.file)
+    if (!m) return reply.callNotFound()
+    const key = `m${m[1]}`
+    let svg = drawn.get(key)
+    if (svg === undefined) {
+      const row = await app.db.selectFrom('menu_entries').select(['pic_kind', 'pic_hue']).where('id', '=', Number(m[1])).executeTakeFirst()
+      if (!row) return reply.callNotFound()
+      // Menu icons are shown at 84 units: drawn at twice that.
+      svg = remember(key, iconSvg({ kind: row.pic_kind, hue: row.pic_hue, size: 168, round: true }))
+    }
+    return picture(reply, SVG, svg)
+  })
+
   app.get<{ Params: { file: string } }>('/img/store/:file', async (req, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec(req.params.file)
     if (!m) return reply.callNotFound()
@@ -77,6 +92,8 @@ export default async function images(app: FastifyInstance) {
     }
     return picture(reply, SVG, svg)
   })
+
+  accountPictures(app)
 
   const pngs = new Map<string, Buffer>()
   for (const [path, draw] of Object.entries(fixedPictures)) {

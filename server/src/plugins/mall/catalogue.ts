@@ -20,6 +20,19 @@ export interface GoodsSummary {
   sale_num: number
 }
 
+export interface SummaryRow {
+  id: number
+  title: string
+  thumb: string
+  rmb_fen: number
+  price_fen: number
+  sale_num: number
+}
+
+export function toSummary(r: SummaryRow, bases: Bases): GoodsSummary {
+  return { id: r.id, title: r.title, thumb: expand(r.thumb, bases), rmb: fenText(r.rmb_fen), price: fenText(r.price_fen), sale_num: r.sale_num }
+}
+
 const MAX_PAGES = 2000
 
 export class Catalogue {
@@ -73,13 +86,6 @@ export class Catalogue {
       .limit(pageSize)
       .offset((pageNum - 1) * pageSize)
       .execute()
-    return rows.map((r) => ({
-      id: r.id,
-      title: r.title,
-      thumb: expand(r.thumb, bases),
-      rmb: fenText(r.rmb_fen),
-      price: fenText(r.price_fen),
-      sale_num: r.sale_num,
-    }))
+    return rows.map((r) => toSummary(r, bases))
   }
 }

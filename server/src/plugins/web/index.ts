@@ -1,9 +1,12 @@
-// The web host's pages, shown by the app's in-app browser: the privacy policy, the service terms
-// and the shell-claim page, which names the signed-in user from the token in its query.
+// The web host's pages, shown by the app's in-app browser: the privacy policy, the service terms,
+// the shell-claim page, which names the signed-in user from the token in its query, and the page
+// an invite QR code opens.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { escapeHtml } from '../../lib/html.ts'
 import { maskMobile, userForToken } from '../account/index.ts'
+import { INVITE_CODE } from '../account/record.ts'
+import { collectRealReward, REAL_NAME_REWARD_CENTS, type RewardOutcome } from '../account/realname.ts'
 
 const css = `
 *{box-sizing:border-box}
@@ -18,6 +21,9 @@ ul{padding-left:20px}
 .card{margin:16px 0;padding:16px;border-radius:10px;background:#fdecec}
 .who{font-size:18px;font-weight:bold;color:#e5303a}
 .muted{color:#888;font-size:13px}
+.done{color:#1e8e3e;font-weight:bold}
+.refused{color:#e5303a;font-weight:bold}
+.claim{display:block;width:100%;margin:16px 0;padding:12px;border:0;border-radius:24px;background:linear-gradient(90deg,#e5303a,#fc646f);color:#fff;font-size:16px}
 `
 
 /** statusBarHeight from the app (logical pixels), used only as a number. */
@@ -114,22 +120,76 @@ export default async function web(app: FastifyInstance) {
   for (const path of ['/service', '/service/']) {
     app.get(path, async (req, reply) => send(reply, page(req, '服务协议', 'Vembri生活 用户服务协议', service)))
   }
+  // The shell-claim page. Opened with the token in its query; its button posts the token back
+  // in a form (never in a link), and the reward is paid at most once.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  const borrowPage = async (req: FastifyRequest, reply: FastifyReply, token: string | undefined, outcome?: RewardOutcome) => {
+    const user = await userForToken(app.db, token)
+    const notice = outcome ? `<p class="${outcome.ok ? 'done' : 'refused'}">${escapeHtml(outcome.ok ? `领取成功，${outcome.shells}贝壳已到账` : outcome.msg)}</p>` : ''
+    let who: string
+    let action = ''
+    if (!user) {
+      who = '<p class="who">未登录</p><p>请先在 App 中登录，再从“领取贝壳”打开本页。</p>'
+    } else {
+      who = `<p>当前账号</p><p class="who">${escapeHtml(maskMobile(user.mobile))}</p>${user.nickname ? `<p>${escapeHtml(user.nickname)}</p>` : ''}`
+      // After a press, the notice above already says why nothing more can be collected.
+      if (user.auth !== 1) {
+        if (!outcome) action = '<p class="refused">请先完成实名认证，再来领取贝壳。</p>'
+      } else if (user.real_reward_at !== null) {
+        if (!outcome) action = `<p class="done">实名奖励已领取（${REAL_NAME_REWARD_CENTS / 100}贝壳）。</p>`
+      } else {
+        // The token is one of ours (it resolved to a user), so it is 64 hex digits.
+        action = `<form method="post" action="/borrow/?statusBarHeight=${topInset(req)}">
+<input type="hidden" name="Authorization" value="${escapeHtml(token!.trim())}">
+<button type="submit" class="claim">领取${REAL_NAME_REWARD_CENTS / 100}贝壳</button>
+</form>`
+      }
+    }
+    const body = `<div class="card">${who}</div>
+${notice}${action}
+<h2>领取说明</h2>
+<ul>
+<li>完成实名认证的用户可以领取${REAL_NAME_REWARD_CENTS / 100}贝壳，每个账号限领一次。</li>
+<li>贝壳到账后可在“贝壳”页查看明细。</li>
+</ul>`
+    // The page is per user and its address carries the token: keep it out of caches and referrers.
+    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer')
+    return send(reply, page(req, '领取贝壳', 'Vembri生活', body))
+  }
+
   for (const path of ['/borrow', '/borrow/']) {
     app.get<{ Querystring: Record<string, string | string[] | undefined> }>(path, async (req, reply) => {
       const raw = req.query.Authorization
-      const user = await userForToken(app.db, Array.isArray(raw) ? raw[0] : raw)
-      const who = user
-        ? `<p>当前账号</p><p class="who">${escapeHtml(maskMobile(user.mobile))}</p>${user.nickname ? `<p>${escapeHtml(user.nickname)}</p>` : ''}`
-        : '<p class="who">未登录</p><p>请先在 App 中登录，再从“领取贝壳”打开本页。</p>'
+      return borrowPage(req, reply, Array.isArray(raw) ? raw[0] : raw)
+    })
+    app.post<{ Body: Record<string, unknown> | undefined }>(path, async (req, reply) => {
+      const raw = req.body?.Authorization
+      const token = typeof raw === 'string' ? raw : undefined
+      const user = await userForToken(app.db, token)
+      const outcome: RewardOutcome = user ? await collectRealReward(app.db, user.id, new Date(app.clock()).toISOString()) : { ok: false, msg: '请先登录' }
+      return borrowPage(req, reply, token, outcome)
+    })
+  }
+
+  // Where the invite QR code leads: who invited, and how to join.
+  for (const path of ['/invite', '/invite/']) {
+    app.get<{ Querystring: Record<string, string | string[] | undefined> }>(path, async (req, reply) => {
+      const raw = req.query.code
+      const code = typeof raw === 'string' && INVITE_CODE.test(raw) ? raw : null
+      const inviter = code === null ? undefined : await app.db.selectFrom('users').select(['mobile', 'nickname']).where('invite_code', '=', code).executeTakeFirst()
+      const who = inviter
+        ? `<p>邀请人</p><p class="who">${escapeHtml(inviter.nickname || maskMobile(inviter.mobile))}</p><p>邀请码：${escapeHtml(code!)}</p>`
+        : '<p class="who">邀请已失效</p><p>这个邀请码不存在，您仍可以直接下载 App 注册。</p>'
       const body = `<div class="card">${who}</div>
-<h2>领取说明</h2>
+<h2>加入 Vembri生活</h2>
 <ul>
-<li>完成实名认证的用户可以领取贝壳。</li>
-<li>贝壳到账后可在“贝壳”页查看明细。</li>
+<li>下载并打开 Vembri生活 App。</li>
+<li>用手机号和短信验证码登录，首次登录即完成注册。</li>
 </ul>`
-      // The page is per user and its address carries the token: keep it out of caches and referrers.
-      reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer')
-      return send(reply, page(req, '领取贝壳', 'Vembri生活', body))
+      return send(reply, page(req, '邀请好友', '好友邀请您加入 Vembri生活', body))
     })
   }
 }

@@ -1,0 +1,180 @@
+// The user record the app keeps (balances as decimal numbers), the star levels and the team
+// figures they are measured by, and the invite link behind the user's QR code.
+
+import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
+import type { Db } from '../../db/index.ts'
+import type { User } from '../../db/schema.ts'
+import { expand, type Bases } from '../../lib/links.ts'
+
+/** Fee rate of buying starfish with shells. */
+export const OFFER_FEE = 0.05
+/** Activity from which a user's activity counts as valid, in hundredths. */
+export const ACTIVE_VALID_CENTS = 100
+
+export interface StarLevel {
+  level: number
+  title: string
+  /** What reaching this level takes. */
+  validFans: number
+  teamActive: number
+  smallActive: number
+  cards: number
+}
+
+export const STAR_LEVELS: readonly StarLevel[] = [
+  { level: 0, title: '普通会员', validFans: 0, teamActive: 0, smallActive: 0, cards: 0 },
+  { level: 1, title: '一星会员', validFans: 3, teamActive: 50, smallActive: 10, cards: 1 },
+  { level: 2, title: '二星会员', validFans: 10, teamActive: 300, smallActive: 100, cards: 2 },
+  { level: 3, title: '三星会员', validFans: 30, teamActive: 1200, smallActive: 400, cards: 3 },
+  { level: 4, title: '四星会员', validFans: 80, teamActive: 5000, smallActive: 1500, cards: 4 },
+  { level: 5, title: '五星会员', validFans: 200, teamActive: 20000, smallActive: 6000, cards: 5 },
+]
+
+export function levelOf(level: number): StarLevel {
+  return STAR_LEVELS[Math.min(Math.max(0, level), STAR_LEVELS.length - 1)]!
+}
+
+/** The level above; the top level is its own next. */
+export function nextLevelOf(level: number): StarLevel {
+  return levelOf(level + 1)
+}
+
+export interface TeamFigures {
+  total: number
+  valid: number
+  /** Activity of all direct fans, and of the most active one, in hundredths. */
+  activeCents: number
+  biggestCents: number
+}
+
+/** A fan counts as valid once verified by real name. */
+export async function teamFigures(db: Db, userId: number): Promise<TeamFigures> {
+  const row = await db
+    .selectFrom('users')
+    .where('inviter_id', '=', userId)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      sql<number>`coalesce(sum(auth = 1), 0)`.as('valid'),
+      sql<number>`coalesce(sum(active_cents), 0)`.as('active'),
+      sql<number>`coalesce(max(active_cents), 0)`.as('biggest'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { total: Number(row.total), valid: Number(row.valid), activeCents: Number(row.active), biggestCents: Number(row.biggest) }
+}
+
+/** Progress towards the next level: whole numbers, as the app compares them. */
+export function nextProgress(user: User, team: TeamFigures) {
+  const next = nextLevelOf(user.star_level)
+  return {
+    level: next.level,
+    title: next.title,
+    valid_num: team.valid,
+    valid_total: next.validFans,
+    active_num: Math.floor(team.activeCents / 100),
+    active_total: next.teamActive,
+    // The team without its most active branch, so one strong fan cannot carry the level.
+    active_small_num: Math.floor((team.activeCents - team.biggestCents) / 100),
+    active_small_total: next.smallActive,
+    card_num: user.star_cards,
+    card_total: next.cards,
+    card_total_text: `${user.star_cards}/${next.cards}张`,
+  }
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function newInviteCode(): string {
+  let code = ''
+  for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+  return code
+}
+
+export const INVITE_CODE = /^[A-Z2-9]{8}$/
+
+/** The user's invite code, given one on first use (users made before codes existed). */
+export async function inviteCodeOf(db: Db, user: User): Promise<string> {
+  if (user.invite_code) return user.invite_code
+  for (;;) {
+    const code = newInviteCode()
+    try {
+      await db.updateTable('users').set({ invite_code: code }).where('id', '=', user.id).where('invite_code', 'is', null).execute()
+    } catch (err) {
+      if (/UNIQUE/.test(String(err))) continue
+      throw err
+    }
+    const row = await db.selectFrom('users').select('invite_code').where('id', '=', user.id).executeTakeFirstOrThrow()
+    return row.invite_code!
+  }
+}
+
+export function inviteLink(bases: Bases, code: string): string {
+  return `${bases.web}/invite/?code=${code}`
+}
+
+export function qrAddress(bases: Bases, code: string): string {
+  return `${bases.img}/img/qr/${code}.png`
+}
+
+/** ISO time as the app shows it: China time, "2025-06-30 10:00:00". */
+export function chinaTime(iso: string | null): string {
+  if (!iso) return ''
+  const t = Date.parse(iso)
+  if (!Number.isFinite(t)) return ''
+  return new Date(t + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+export async function userRecord(db: Db, user: User, bases: Bases) {
+  const [team, code] = [await teamFigures(db, user.id), await inviteCodeOf(db, user)]
+  const level = levelOf(user.star_level)
+  const next = nextLevelOf(user.star_level)
+  const missing = Math.max(0, next.validFans - team.valid)
+  return {
+    id: user.id,
+    qr: qrAddress(bases, code),
+    auth: user.auth === 1 ? 1 : 0,
+    mobile: user.mobile,
+    avatar: user.avatar === '' ? '' : expand(user.avatar, bases),
+    nick_name: user.nickname,
+    blance: user.balance_fen / 100,
+    offer_num: user.offer_cents / 100,
+    virtual_count: user.shell_cents / 100,
+    starfish_num: user.starfish_cents / 100,
+    active_num: user.active_cents / 100,
+    star_fee: 0,
+    offer_fee: OFFER_FEE,
+    active_valid: user.active_cents >= ACTIVE_VALID_CENTS ? 1 : 0,
+    fans_valid_num: team.valid,
+    star_title: level.title,
+    star_fans_valid_num: next.validFans,
+    star_fans_txt: missing > 0 ? `再邀请${missing}位有效粉丝可升级${next.title}` : `有效粉丝已达${next.title}要求`,
+    star_level: level.level,
+    star_star: Math.max(1, level.level),
+  }
+}
+
+export const userRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    qr: { type: 'string' },
+    auth: { type: 'integer' },
+    mobile: { type: 'string' },
+    avatar: { type: 'string' },
+    nick_name: { type: 'string' },
+    blance: { type: 'number' },
+    offer_num: { type: 'number' },
+    virtual_count: { type: 'number' },
+    starfish_num: { type: 'number' },
+    active_num: { type: 'number' },
+    star_fee: { type: 'integer' },
+    offer_fee: { type: 'number' },
+    active_valid: { type: 'integer' },
+    fans_valid_num: { type: 'integer' },
+    star_title: { type: 'string' },
+    star_fans_valid_num: { type: 'integer' },
+    star_fans_txt: { type: 'string' },
+    star_level: { type: 'integer' },
+    star_star: { type: 'integer' },
+  },
+} as const
