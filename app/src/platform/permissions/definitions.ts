@@ -1,0 +1,36 @@
+/**
+ * Asking for and reading the device permissions the app needs.
+ *
+ * - Android / iOS: there is no single Capacitor plugin for permissions (each Capacitor plugin
+ *   checks only its own), so this goes over our own native channel "Permissions"
+ *   (`registerPlugin('Permissions')`), methods `check` and `request` with `{ permission }`,
+ *   answering `{ state }` in Capacitor's words ('granted', 'prompt', 'prompt-with-rationale',
+ *   'denied') or iOS's 'restricted' and 'limited'. 'prompt' and 'prompt-with-rationale' become
+ *   'denied'; Capacitor's 'denied' (the system no longer asks) becomes 'permanentlyDenied'.
+ *   Anything else, or a failing call, counts as 'denied'.
+ * - Browser: the Permissions API where the browser has the name (camera → 'camera',
+ *   location → 'geolocation', storage → 'persistent-storage'); asking opens the camera once,
+ *   reads the position, or asks for persistent storage. No API or no such name: 'denied'.
+ * - Simulated phone: one state per permission, set by tests as `simOption('perm_camera', …)`
+ *   (default 'denied'); asking turns 'denied' into 'granted' unless
+ *   `simOption('perm_camera_grant', true)` is false. Every call is recorded.
+ */
+export type Permission = 'camera' | 'storage' | 'location' | 'phone'
+
+/**
+ * 'denied': not granted, but the app may still ask. 'permanentlyDenied': the system no longer
+ * asks (the user has to allow it in the system settings). 'restricted' (iOS: parental or device
+ * policy) and 'limited' (iOS: a part granted, such as some photos) come from the phone as they are.
+ */
+export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited'
+
+export interface Permissions {
+  status(p: Permission): Promise<PermissionState>
+  request(p: Permission): Promise<PermissionState>
+}
+
+/** The native channel "Permissions"; `state` is in Capacitor's words (see above). */
+export interface PermissionsPlugin {
+  check(options: { permission: Permission }): Promise<{ state?: string }>
+  request(options: { permission: Permission }): Promise<{ state?: string }>
+}
