@@ -150,3 +150,41 @@ export async function homeTimings(base, runs = 5) {
     await browser.close()
   }
 }
+
+// The mall tab, opened from a home page that has finished loading: tab tap → first item of the
+// special-price strip in the page, and → first goods of the grid in the page (the grid lies
+// below the fold; "shown" means built, as for the home figure). The tab's code loads on the tap.
+export async function mallTimings(base, runs = 5) {
+  const browser = await launch()
+  try {
+    const stripRuns = []
+    const gridRuns = []
+    for (let i = 0; i < runs; i++) {
+      const context = await phoneContext(browser)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(base)
+      await page.waitForSelector('[data-test=goods]')
+      await page.waitForTimeout(500)
+      await page.evaluate(() => {
+        const marks = (window.__mall = {})
+        new MutationObserver(() => {
+          if (marks.strip === undefined && document.querySelector('.shop [data-test=tjia-goods]')) marks.strip = performance.now()
+          if (marks.grid === undefined && document.querySelector('.shop [data-test=goods]')) marks.grid = performance.now()
+        }).observe(document, { childList: true, subtree: true })
+        marks.tap = performance.now()
+        // A click in script: the launch cover may still lie over the tab bar, and the figure is the tab's.
+        document.querySelector('[data-tab=shop]').click()
+      })
+      await page.waitForFunction(() => window.__mall.strip !== undefined && window.__mall.grid !== undefined)
+      const m = await page.evaluate(() => window.__mall)
+      stripRuns.push(m.strip - m.tap)
+      gridRuns.push(m.grid - m.tap)
+      await context.close()
+    }
+    return { runs, stripRuns, gridRuns, firstStrip: median(stripRuns), firstGrid: median(gridRuns) }
+  } finally {
+    await browser.close()
+  }
+}

@@ -1,23 +1,37 @@
-// Figures, not tests: prints what the first screen loads, how fast the home page shows goods,
-// what appending pages costs, memory after a long scroll, and the server's throughput.
+// Figures, not tests: prints what the first screen loads, how fast the home page and the mall
+// tab show goods, what appending pages costs, memory after a long scroll, and the server's
+// throughput.
 // Usage: npm run bench   (builds the app first when app/dist is missing)
+//        BENCH_APP_DIST=/tmp/dist-x node bench/run.mjs   (serves that build instead of app/dist)
 
 import { spawn, execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
-import { firstScreenBytes, homeTimings } from './browser.mjs'
+import { firstScreenBytes, homeTimings, mallTimings } from './browser.mjs'
 import { serverThroughput } from './load.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.BENCH_PORT ?? 8097)
 const base = `http://127.0.0.1:${port}`
 
-if (!existsSync(join(root, 'app/dist/index.html'))) execSync('npm run build', { cwd: root, stdio: 'inherit' })
+const appDist = process.env.BENCH_APP_DIST
+if (appDist) {
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no built app in BENCH_APP_DIST=${appDist}`)
+} else if (!existsSync(join(root, 'app/dist/index.html'))) {
+  execSync('npm run build', { cwd: root, stdio: 'inherit' })
+}
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', VEMBRI_ENV: 'development' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE: ':memory:',
+    VEMBRI_ENV: 'development',
+    ...(appDist ? { APP_DIST: appDist } : {}),
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 
@@ -52,6 +66,11 @@ try {
   console.log(`  after load: heap ${kb(t.heapLoad)}, ${t.nodesLoad} DOM nodes, ${t.cellsLoad} goods`)
   console.log(`  after ${t.cellsEnd} goods: heap ${kb(t.heapEnd)} (+${kb(t.heapEnd - t.heapLoad)}), ${t.nodesEnd} DOM nodes, ${t.nodesPerCell.toFixed(1)} nodes per added goods cell   (targets: ≤ 1 MB more heap, ≤ 10 nodes per cell)`)
   console.log(`  Chrome's node count (with the nodes of decoded SVG pictures): ${t.chromeNodesLoad} → ${t.chromeNodesEnd}`)
+
+  const mall = await mallTimings(base)
+  console.log('mall tab in Chromium 390×844, 4× CPU throttling, from the tap on "商城"')
+  console.log(`  → first special-price strip item shown: median ${mall.firstStrip.toFixed(0)} ms of ${mall.runs} runs [${mall.stripRuns.map((x) => x.toFixed(0)).join(', ')}]`)
+  console.log(`  → first grid goods shown: median ${mall.firstGrid.toFixed(0)} ms of ${mall.runs} runs [${mall.gridRuns.map((x) => x.toFixed(0)).join(', ')}]`)
 
   const rps = await serverThroughput(`${base}/api/sp/goods/recommend.v1`, { connections: 50, seconds: 5 })
   console.log(`server: POST /api/sp/goods/recommend.v1 at 50 connections: ${rps.rps.toFixed(0)} requests/s, ${rps.errors} errors, p99 ${rps.p99.toFixed(1)} ms   (target ≥ 5,000)`)

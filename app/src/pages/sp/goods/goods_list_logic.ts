@@ -1,0 +1,62 @@
+import { Logic } from '../../../core/logic'
+import { PageGate, applyPage, type Row } from '../../../core/paging'
+import { request } from '../../../helper'
+
+/** The goods found for a keyword, sorted by the server along the chosen tab. */
+export class GoodsLogic extends Logic {
+  pageNum = 1
+  refreshController = { refreshing: false }
+  tabs = ['综合', '销量', '价格']
+  tabIndex = 0
+  goodsList: Row[] = []
+  // The keyword lives in the page's route parameters ("wk"), not here.
+  private params: Record<string, string> = {}
+  private gate = new PageGate()
+
+  /** The page's own route parameters, read and written as the keyword. */
+  attach(params: Record<string, string>): void {
+    this.params = params
+  }
+
+  get keyword(): string {
+    return this.params.wk ?? ''
+  }
+
+  set keyword(text: string) {
+    this.params.wk = text
+  }
+
+  override onReady(): void {
+    void this.getSarch()
+  }
+
+  tapTab(index: number): void {
+    this.tabIndex = index
+    this.pageNum = 1
+    void this.getSarch()
+  }
+
+  /** Pull-down: page 1 again; the indicator closes at once. */
+  refresh(): void {
+    this.pageNum = 1
+    void this.getSarch()
+    this.refreshController.refreshing = false
+  }
+
+  async getSarch(): Promise<void> {
+    // Only the latest search may fill the grid: quick taps on the tabs send one request each,
+    // and an older answer arriving late is dropped.
+    const generation = this.gate.restart()
+    const res = await request('POST /api/sp/goods/search.v1', {
+      page_num: this.pageNum,
+      page_size: 30,
+      mode: 2,
+      tab: this.tabIndex,
+      wk: this.keyword,
+    })
+    // An answer without a list is no result: the grid stays as it was.
+    if (this.gate.isStale(generation) || !Array.isArray(res.data)) return
+    // Always page 1: this list has no load-more, so an answer replaces the grid.
+    applyPage(this.goodsList, 1, res)
+  }
+}

@@ -1,0 +1,107 @@
+import { Logic } from '../../../core/logic'
+import { openLink } from '../../../core/link'
+import { to } from '../../../core/nav'
+import { PageGate, applyPage, type Row } from '../../../core/paging'
+import { asText, request } from '../../../helper'
+
+/** An entry of the category strip under the mall's search box. `path` is kept empty. */
+export interface CatEntry {
+  title: string
+  path: string
+}
+
+const CATS = ['推荐', '粮油副食', '食品饮料', '家居百货', '生鲜水果']
+
+const GOODS = 'POST /api/sp/goods/recommend.v1'
+
+/** Which goods list a recommendation request fills. */
+type GoodsField = 'tjiaList' | 'newList' | 'goodsList'
+
+export class ShopLogic extends Logic {
+  pageNum = 1
+  bannerList: Row[] = []
+  menuList: Row[] = []
+  catList: CatEntry[] = []
+  goodsList: Row[] = []
+  newList: Row[] = []
+  tjiaList: Row[] = []
+  private gate = new PageGate()
+
+  override onInit(): void {
+    this.initData()
+  }
+
+  initData(): void {
+    this.pageNum = 1
+    this.gate.restart()
+    this.getCats()
+    void this.getBannerList()
+    void this.getMenu()
+    void this.gettjiaGoodsList()
+    void this.getNewGoodsList()
+    void this.getGoodsList()
+  }
+
+  /** Pull-up at the end of the page: the next page of the grid only; the strips stay. */
+  loadMore(): void {
+    this.pageNum++
+    void this.getGoodsList()
+  }
+
+  getCats(): void {
+    this.catList = CATS.map((title) => ({ title, path: '' }))
+  }
+
+  async getBannerList(): Promise<void> {
+    const res = await request('POST /api/sp/banner.v1', { page_size: 10, mode: 2 })
+    // Whatever the code, a list in data is shown; anything else leaves the banners as they were.
+    if (Array.isArray(res.data)) this.bannerList = res.data.filter(isRow)
+  }
+
+  async getMenu(): Promise<void> {
+    const res = await request('POST /api/sp/cats/recommend.v1', { page_size: 10, mode: 2 })
+    if (Array.isArray(res.data)) this.menuList = res.data.filter(isRow)
+  }
+
+  gettjiaGoodsList(): Promise<void> {
+    return this.loadGoods('tjiaList', 2)
+  }
+
+  getNewGoodsList(): Promise<void> {
+    return this.loadGoods('newList', 4)
+  }
+
+  getGoodsList(): Promise<void> {
+    return this.loadGoods('goodsList', 14)
+  }
+
+  // The page asked for decides replace or append, and answers sent before the latest pull-down
+  // are dropped: a late answer never lands in a list that has restarted.
+  private async loadGoods(field: GoodsField, recommend: number): Promise<void> {
+    const page = this.pageNum
+    const generation = this.gate.current()
+    const res = await request(GOODS, { page_num: page, page_size: 30, recommend })
+    if (this.gate.isStale(generation)) return
+    applyPage(this[field], page, res)
+  }
+}
+
+/** A tap on a mall menu entry: an empty link searches the entry's title, any other follows the link. */
+export function openMenu(entry: Row): void {
+  const page = asText(entry.page)
+  if (page === '') {
+    void to('/sp/goods/list', { wk: asText(entry.title) })
+    return
+  }
+  openLink(page)
+}
+
+/** A tap on the category strip: the first entry ("推荐") is where the user already is. */
+export function openCat(entries: CatEntry[], index: number): void {
+  if (index === 0 || !entries[index]) return
+  void to('/sp/goods/list', { wk: entries[index].title })
+}
+
+function isRow(v: unknown): v is Row {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
