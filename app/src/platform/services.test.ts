@@ -86,7 +86,7 @@ describe('in the simulated phone', () => {
     await analyticsSignOff()
     expect(simCalls('analytics').map(({ method, args }) => [method, args])).toEqual([
       ['init', analyticsOptions],
-      ['onProfileSignIn', { userId: '42' }],
+      ['onProfileSignIn', { userID: '42' }],
       ['onProfileSignOff', undefined],
     ])
     expect(native.UMeng.init).not.toHaveBeenCalled()
@@ -109,7 +109,7 @@ describe('on a phone', () => {
     expect(await initAnalytics(analyticsOptions)).toBe(false)
     await analyticsSignIn('42')
     expect(native.UMeng.init).toHaveBeenCalledWith(analyticsOptions)
-    expect(native.UMeng.onProfileSignIn).toHaveBeenCalledWith({ userId: '42' })
+    expect(native.UMeng.onProfileSignIn).toHaveBeenCalledWith({ userID: '42' })
   })
 
   it('hands the record to the downloader', async () => {

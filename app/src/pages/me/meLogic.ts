@@ -1,5 +1,6 @@
-import { Logic } from '../../core/logic'
+import { Logic, find } from '../../core/logic'
 import { request, asList, asText } from '../../helper'
+import { InitLogic } from '../../initLogic'
 import { analyticsSignIn } from '../../platform/analytics'
 import { isPhone } from '../../platform/platform'
 
@@ -31,12 +32,31 @@ export function startUser(): UserRecord {
   }
 }
 
+/** The stored login token: whose record a load brings. */
+function signedInToken(): string {
+  return find(InitLogic)?.storage?.getString('xToken') ?? ''
+}
+
 /** The signed-in user's record and service entries, shared by every page that shows them. */
 export class MeLogic extends Logic {
   user: UserRecord = startUser()
   serviceMenu: Record<string, unknown>[] = []
+  // The token the record and the service list were last asked for with.
+  private owner: string | undefined
 
   override onInit(): void {
+    this.getUser()
+    this.getServiceMenu()
+  }
+
+  /**
+   * The shared record may outlive a sign-in (a page kept alive, another page holding it): when
+   * someone else has signed in since it was loaded, forget that user's record and load this one's.
+   */
+  syncSignedIn(): void {
+    if (this.owner === signedInToken()) return
+    this.user = startUser()
+    this.serviceMenu = []
     this.getUser()
     this.getServiceMenu()
   }
@@ -51,7 +71,10 @@ export class MeLogic extends Logic {
   }
 
   async loadUser(): Promise<void> {
+    const token = (this.owner = signedInToken())
     const res = await request('POST /api/user.v1', {})
+    // An answer for an earlier sign-in never lands in the current user's record.
+    if (signedInToken() !== token) return
     const data = res.data
     if (res.code !== 0 || typeof data !== 'object' || data === null || Array.isArray(data)) return
     // A load replaces the whole record: keys the server leaves out are gone.
@@ -60,7 +83,9 @@ export class MeLogic extends Logic {
   }
 
   async loadServiceMenu(): Promise<void> {
+    const token = (this.owner = signedInToken())
     const res = await request('POST /api/service-menu.v1', {})
+    if (signedInToken() !== token) return
     if (res.code !== 0 || !Array.isArray(res.data)) return
     this.serviceMenu = asList(res.data)
   }

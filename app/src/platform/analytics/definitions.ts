@@ -17,7 +17,7 @@ export interface AnalyticsOptions {
 export interface UMengPlugin {
   /** Starts the SDK; `value` says whether it did. */
   init(options: AnalyticsOptions): Promise<{ value?: boolean } | undefined>
-  onProfileSignIn(options: { userId: string }): Promise<void>
+  onProfileSignIn(options: { userID: string }): Promise<void>
   onProfileSignOff(): Promise<void>
 }
 

@@ -8,6 +8,6 @@ export const nativeAnalytics: Analytics = {
     const res = await UMeng.init({ appKey: o.appKey, channel: o.channel, preInit: o.preInit })
     return res?.value === true
   },
-  signIn: (userId) => UMeng.onProfileSignIn({ userId }),
+  signIn: (userId) => UMeng.onProfileSignIn({ userID: userId }),
   signOff: () => UMeng.onProfileSignOff(),
 }

@@ -7,7 +7,7 @@ export const simulatedAnalytics: Analytics = {
     return true
   },
   async signIn(userId) {
-    recordSim('analytics', 'onProfileSignIn', { userId })
+    recordSim('analytics', 'onProfileSignIn', { userID: userId })
   },
   async signOff() {
     recordSim('analytics', 'onProfileSignOff')

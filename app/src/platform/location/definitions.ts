@@ -1,0 +1,66 @@
+/**
+ * Where the device is: the location service, its permission, the current position and the
+ * system's location settings.
+ *
+ * - Android / iOS: @capacitor/geolocation for the permission and the position. Capacitor has no
+ *   API for "is the location service switched on?" nor for opening the location settings, so
+ *   those two go over our own native channel "LocationSettings"
+ *   (`registerPlugin('LocationSettings')`, methods `isEnabled` → `{ value }` and `open`).
+ *   Capacitor's 'prompt' and 'prompt-with-rationale' become 'denied'; its 'denied' (the system
+ *   shows no dialog any more) becomes 'permanentlyDenied'. Only approximate location granted
+ *   (Android 12+) is 'limited'.
+ * - Browser: navigator.geolocation, and the Permissions API for the state ('prompt' → 'denied',
+ *   'denied' → 'permanentlyDenied'; no API → 'denied'). Asking means reading the position once.
+ *   A browser has no location switch to report (enabled when navigator.geolocation exists) and
+ *   no settings page to open (openSettings does nothing).
+ * - Simulated phone: answers set by tests through `simOption`: `geoEnabled` (true), `geoPerm`
+ *   ('denied'; asking turns it into 'granted' unless `geoGrant` is false), `geoPos`
+ *   ({ lat: 24.4798, lng: 118.0894 }) or `geoError` (the error's text), `geoDelayMs` (300,
+ *   before the position answers). Every call is recorded under the service "location".
+ *
+ * Nothing here throws: a failing platform call reads as service off, 'denied' or an error.
+ */
+
+/**
+ * 'denied': not granted, but the app may still ask. 'permanentlyDenied': the system no longer
+ * asks (only the system settings can allow it). 'restricted' (iOS: device policy) and 'limited'
+ * (approximate location only) come from the phone as they are.
+ */
+export type LocationPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited'
+
+export interface LatLng {
+  /** Decimal degrees. */
+  lat: number
+  lng: number
+}
+
+/** A position, or the platform's error text as it comes. */
+export type PositionResult = ({ ok: true } & LatLng) | { ok: false; error: string }
+
+export interface LocationService {
+  /** Whether the device's location service is switched on. */
+  serviceEnabled(): Promise<boolean>
+  /** The permission now; asks the user nothing. */
+  permissionStatus(): Promise<LocationPermission>
+  /** Asks the user where the system still may, and answers the state that follows. */
+  requestPermission(): Promise<LocationPermission>
+  currentPosition(): Promise<PositionResult>
+  /** Opens the system's location settings. */
+  openSettings(): Promise<void>
+}
+
+/** Our native channel "LocationSettings". */
+export interface LocationSettingsPlugin {
+  isEnabled(): Promise<{ value?: boolean } | undefined>
+  open(): Promise<void>
+}
+
+/** The text of whatever a platform call failed with. */
+export function errorText(err: unknown, fallback = '定位失败'): string {
+  if (typeof err === 'string' && err !== '') return err
+  if (err && typeof err === 'object' && 'message' in err) {
+    const m = (err as { message?: unknown }).message
+    if (typeof m === 'string' && m !== '') return m
+  }
+  return fallback
+}

@@ -1,0 +1,176 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO_MOBILE, navAttempts, shot, simLog, simulate, stackNames } from './helpers'
+
+// A returning user who accepted the terms but is not logged in.
+async function startWithConsent(page: Page) {
+  await simulate(page, { splash: 'fail' })
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.xAgree', 'true'))
+  await page.goto('/')
+  await expect(page.locator('[data-test=goods]').first()).toBeVisible()
+  await expect(page.locator('[data-test=cover]')).toHaveCount(0, { timeout: 5000 })
+}
+
+async function inboxCode(page: Page, mobile: string): Promise<string> {
+  const inbox = await (await page.request.get(`/dev/sms?mobile=${mobile}`)).json()
+  expect(inbox.code, 'inbox').toBe(0)
+  return String(inbox.data?.code ?? '')
+}
+
+/** On the open login page: number, code from the inbox, agreement, "登录"; waits for the page to close. */
+async function logIn(page: Page, mobile: string, opts: { screenshot?: string } = {}) {
+  const login = page.locator('[data-route="/login"]')
+  await expect(login.getByText('欢迎来到Vembri生活')).toBeVisible()
+  await login.locator('[data-test=login-account] input').fill(mobile)
+  await login.locator('[data-test=sms-button]').tap()
+  await expect(login.locator('[data-test=sms-button]')).toHaveText('29S')
+  await login.locator('[data-test=login-code] input').fill(await inboxCode(page, mobile))
+  await login.locator('[data-test=agree]').tap()
+  await expect(login.locator('[data-test=agree]')).toHaveAttribute('src', '/images/goods/1_2.png')
+  if (opts.screenshot) {
+    await expect(page.getByText('验证码已发送')).toBeHidden()
+    await page.screenshot({ path: shot(opts.screenshot) })
+  }
+  await login.locator('[data-test=login-submit]').tap()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(login).toHaveCount(0)
+  expect(await stackNames(page)).toEqual(['/home'])
+}
+
+const meTab = (page: Page) => page.locator('[data-tab=me]')
+const mePage = (page: Page) => page.locator('[data-route="/home"] .me')
+
+test('a returning user logs in from the me tab and sees the record', async ({ page }) => {
+  await startWithConsent(page)
+  await meTab(page).tap()
+  await expect(page.locator('[data-route="/login"]')).toBeVisible()
+  expect(await stackNames(page)).toEqual(['/home', '/login'])
+  // Nothing is asked without the agreement.
+  const logins: string[] = []
+  page.on('request', (r) => r.url().endsWith('/api/login.v1') && logins.push(r.postData() ?? ''))
+  await page.locator('[data-test=login-submit]').tap()
+  await expect(page.getByText('请先阅读并同意隐私政策')).toBeVisible()
+  expect(logins).toEqual([])
+
+  await logIn(page, DEMO_MOBILE, { screenshot: 'login' })
+  expect(JSON.parse(logins[0]!)).toMatchObject({ account: DEMO_MOBILE, in_sign: expect.stringMatching(/^\d+$/) })
+  const stored = await page.evaluate(() => [localStorage.getItem('CapacitorStorage.isLogin'), localStorage.getItem('CapacitorStorage.xToken')])
+  expect(stored[0]).toBe('true')
+  expect(JSON.parse(stored[1]!)).toMatch(/\S/)
+
+  await meTab(page).tap()
+  const me = mePage(page)
+  await expect(me.locator('[data-test=nick]')).toHaveText('Vembri会员')
+  await expect(me.locator('[data-test=mobile]')).toHaveText(DEMO_MOBILE)
+  await expect(me.locator('[data-test=balance-bk]')).toHaveText('1280.5贝壳')
+  await expect(me.locator('[data-test=balance-starfish]')).toHaveText('66.6海星')
+  await expect(me.locator('[data-test=avatar] img')).toHaveAttribute('src', /\/img\/avatar\/\d+\.png$/)
+  await expect(me.locator('[data-test^=order-]')).toHaveText(['待付款', '待发货', '待收货', '已完成'])
+  await expect(me.locator('[data-test=service]')).toHaveText(['实名认证', '我的团队', '邀请好友', '任务中心', '客服中心', '设置'])
+  await expect(me.locator('[data-test=service] img').first()).toBeVisible()
+  await expect(page.locator('[data-tab=me] img')).toHaveAttribute('src', '/images/bottom_icons/5_2.png')
+  await expect(page.getByText('登录成功')).toBeHidden()
+  await page.screenshot({ path: shot('me') })
+
+  const signIns = (await simLog(page)).filter((c) => c.service === 'analytics' && c.method === 'onProfileSignIn')
+  expect(signIns).toHaveLength(1)
+  expect(signIns[0]!.args).toEqual({ userId: expect.stringMatching(/^\d+$/) })
+
+  // The order shortcuts ask for the tab of their title; the order list is not built yet.
+  for (const [n, status] of [['1', '1'], ['2', '2'], ['3', '2'], ['4', '3']]) {
+    await me.locator(`[data-test=order-${n}]`).tap()
+    await expect.poll(async () => (await navAttempts(page)).at(-1)).toEqual({ name: '/sp/order/goods', params: { status }, opened: null })
+  }
+  await me.getByText('隐私协议').tap()
+  await expect(page.locator('[data-test=webview]')).toBeVisible()
+  expect(new URL((await page.locator('[data-test=webview]').getAttribute('src'))!).pathname).toBe('/privacy/')
+})
+
+async function expectFreshRecord(page: Page, mobile: string) {
+  const me = mePage(page)
+  await expect(me.locator('[data-test=mobile]')).toHaveText(mobile)
+  await expect(me.locator('[data-test=nick]')).toHaveText(`用户${mobile.slice(-4)}`)
+  await expect(me.locator('[data-test=balance-bk]')).toHaveText('0贝壳')
+  await expect(me.locator('[data-test=balance-starfish]')).toHaveText('0海星')
+  await expect(me.locator('[data-test=avatar-pulse]')).toBeVisible()
+  await expect(me.getByText('Vembri会员')).toHaveCount(0)
+  await expect(me.locator('[data-test=service]')).toHaveCount(6)
+}
+
+test('after a log-out, someone else logging in sees only their own record', async ({ page }) => {
+  await startWithConsent(page)
+  await meTab(page).tap()
+  await logIn(page, DEMO_MOBILE)
+  await meTab(page).tap()
+  await expect(mePage(page).locator('[data-test=nick]')).toHaveText('Vembri会员')
+
+  await mePage(page).locator('[data-test=me-setting]').tap()
+  await page.locator('[data-test=setting-exit]').tap()
+  await expect.poll(() => stackNames(page)).toEqual(['/home'])
+  await meTab(page).tap()
+  await logIn(page, '13700137001')
+  await meTab(page).tap()
+  await expectFreshRecord(page, '13700137001')
+  await expect(page.getByText('验证码已发送')).toBeHidden()
+  await expect(page.getByText('登录成功')).toBeHidden()
+  await page.screenshot({ path: shot('me-fresh') })
+})
+
+test('switching accounts over the kept-alive me page shows the new user only', async ({ page }) => {
+  await startWithConsent(page)
+  await meTab(page).tap()
+  await logIn(page, DEMO_MOBILE)
+  await meTab(page).tap()
+  await expect(mePage(page).locator('[data-test=nick]')).toHaveText('Vembri会员')
+
+  // "切换账号" opens the login page without logging out first.
+  await mePage(page).locator('[data-test=me-setting]').tap()
+  await page.locator('[data-test=setting-switch]').tap()
+  const login = page.locator('[data-route="/login"]')
+  await expect(login).toBeVisible()
+  await login.locator('[data-test=login-account] input').fill('13700137002')
+  await login.locator('[data-test=sms-button]').tap()
+  await login.locator('[data-test=login-code] input').fill(await inboxCode(page, '13700137002'))
+  await login.locator('[data-test=agree]').tap()
+  await login.locator('[data-test=login-submit]').tap()
+  await expect(login).toHaveCount(0)
+  expect(await stackNames(page)).toEqual(['/home', '/setting'])
+  await page.locator('[data-route="/setting"]').getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => stackNames(page)).toEqual(['/home'])
+  await expectFreshRecord(page, '13700137002')
+})
+
+test('the code button turns away taps while it counts down, and a wrong number asks nothing', async ({ page }) => {
+  await startWithConsent(page)
+  const sms: string[] = []
+  page.on('request', (r) => r.url().endsWith('/api/sms.v1') && sms.push(r.postData() ?? ''))
+  await meTab(page).tap()
+  const login = page.locator('[data-route="/login"]')
+  await login.locator('[data-test=login-account] input').fill('1380013800')
+  await login.locator('[data-test=sms-button]').tap()
+  await expect(page.getByText('请输入正确手机号')).toBeVisible()
+  expect(sms).toEqual([])
+  // That tap holds the lock for 3 s too.
+  await page.waitForTimeout(3100)
+
+  await login.locator('[data-test=login-account] input').fill('13600136000')
+  await login.locator('[data-test=sms-button]').tap()
+  await login.locator('[data-test=sms-button]').tap()
+  await expect(login.locator('[data-test=sms-button]')).toHaveText(/^2\dS$/)
+  await page.waitForTimeout(3500)
+  await login.locator('[data-test=sms-button]').tap()
+  await page.waitForTimeout(500)
+  expect(sms).toHaveLength(1)
+
+  // A wrong code: the server's message, nothing stored, the page stays.
+  const real = await inboxCode(page, '13600136000')
+  await login.locator('[data-test=login-code] input').fill(real === '000000' ? '111111' : '000000')
+  await login.locator('[data-test=agree]').tap()
+  await login.locator('[data-test=login-submit]').tap()
+  await expect(page.getByText('验证码错误')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLogin'))).toBeNull()
+  expect(await stackNames(page)).toEqual(['/home', '/login'])
+
+  await login.locator('[data-test=login-close]').tap()
+  await expect(login).toHaveCount(0)
+  expect(await stackNames(page)).toEqual(['/home'])
+})
