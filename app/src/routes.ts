@@ -62,11 +62,18 @@ const table: RouteSpec[] = [
       { name: '/city', page: () => import('./pages/sp/life/city.vue'), transition: 'bottom' },
     ],
   },
+  { name: '/starfish/logs', page: () => import('./pages/starfish/logs.vue'), transition: 'right', guard: 'auth' },
+  { name: '/starfish', page: () => import('./pages/starfish/starfish.vue'), transition: 'right', guard: 'auth' },
+  { name: '/bk', page: () => import('./pages/bk/bk.vue'), transition: 'right', guard: 'auth' },
+  { name: '/offer', page: () => import('./pages/offer/offer.vue'), transition: 'right', guard: 'auth' },
+  { name: '/active', page: () => import('./pages/active/active.vue'), transition: 'right', guard: 'auth' },
+  { name: '/star', page: () => import('./pages/start/star.vue'), transition: 'bottom', guard: 'auth' },
   { name: '/login', page: () => import('./pages/login/login.vue'), transition: 'right' },
   { name: '/setting', page: () => import('./pages/setting/setting.vue'), transition: 'right' },
   { name: '/myfans', page: () => import('./pages/myfans/myfans.vue'), transition: 'right' },
   { name: '/share', page: () => import('./pages/share/share.vue'), transition: 'right' },
   { name: '/reauth', page: () => import('./pages/reauth/reauth.vue'), transition: 'right' },
+  { name: '/task', page: () => import('./pages/task/task.vue'), transition: 'right' },
   { name: '/web', page: () => import('./pages/web/web.vue'), transition: 'bottom' },
 ]
 
