@@ -6,6 +6,11 @@ test.beforeEach(async ({ page }) => {
   await simulate(page, { splashMs: 1500 })
 })
 
+// The server is shared by every spec: leave it offering the installed version.
+test.afterEach(async ({ page }) => {
+  await setServerVersion(page, { version: '1.0.3', force: 0, description: '' })
+})
+
 test('first start: consent, privacy page, agreement, services in order, shell and home', async ({ page }) => {
   await page.goto('/')
   await expect(page.getByText('温馨提示')).toBeVisible()
