@@ -1,0 +1,76 @@
+import { Logic, find } from '../../../core/logic'
+import { back } from '../../../core/nav'
+import type { Row } from '../../../core/paging'
+import { asList, asMap, asText, request } from '../../../helper'
+import { PayLock, confirmCancel, confirmDelete, pageParams, payExisting } from './actions'
+import { OrderLogic } from './orderLogic'
+
+const startConsignee = (): Row => ({ id: 0, address: '', name: '', tel: '', region: '' })
+const startOrder = (): Row => ({ id: 0, status_txt: '', status: 0 })
+
+/** One order: its status, delivery address, goods and amounts. */
+export class DetailLogic extends Logic {
+  parameters: Record<string, string> = pageParams()
+  consignee: Row = startConsignee()
+  order: Row = startOrder()
+  goodsList: Row[] = []
+  refreshController = { refreshing: false }
+  private loads = 0
+  private payLock = new PayLock()
+
+  override onReady(): void {
+    this.getList()
+  }
+
+  /** Pull-down: load again; the indicator closes at once. */
+  refresh(): void {
+    this.getList()
+    this.refreshController.refreshing = false
+  }
+
+  getList(): void {
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    // The latest load wins: an older answer arriving late would show an outdated status.
+    const seq = ++this.loads
+    const res = await request('POST /api/sp/order/detail.v1', { id: asText(this.parameters.id) })
+    if (seq !== this.loads || res.code !== 0) return
+    this.consignee = { ...startConsignee(), ...asMap(res.consignee) }
+    this.order = { ...startOrder(), ...asMap(res.data) }
+    this.goodsList = asList(res.goods_list).map((g) => ({ ...g }))
+  }
+
+  /** After a change of the order: this page and the list below it show it. */
+  private changed(): void {
+    this.getList()
+    find(OrderLogic)?.refresh()
+  }
+
+  cancelDo(): void {
+    confirmCancel(this.order.id, () => this.changed())
+  }
+
+  /** The order number to pay: the detail's own, else the one the list holds for this order. */
+  orderSn(): string {
+    const own = asText(this.order.sn)
+    if (own) return own
+    const id = asText(this.order.id)
+    return asText(find(OrderLogic)?.list.find((o) => asText(o.id) === id)?.sn)
+  }
+
+  pay(): Promise<void> {
+    return this.payLock.run(async () => {
+      if (await payExisting(this.orderSn())) this.changed()
+    })
+  }
+
+  /** The order leaves the user's list: back to the list, reloaded without it. */
+  deleteDo(): void {
+    confirmDelete(this.order.id, () => {
+      find(OrderLogic)?.refresh()
+      back()
+    })
+  }
+}
