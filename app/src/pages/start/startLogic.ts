@@ -1,0 +1,59 @@
+import { Logic, find } from '../../core/logic'
+import { asList, asNum, asText, request, showNotifyBar } from '../../helper'
+import type { Row } from '../../core/paging'
+import { MeLogic } from '../me/meLogic'
+import { ActionLock } from '../starfish/actionLock'
+
+export const RECEIVE_INFO = 'POST /api/subsidy/receive_info.v1'
+export const RECEIVE_DO = 'POST /api/subsidy/receive_do.v1'
+
+export function startInfo(): Record<string, unknown> {
+  return { total: '0.00', star_level: 0, receive_num: '0.00' }
+}
+
+export class StartLogic extends Logic {
+  info: Record<string, unknown> = startInfo()
+  levelList: Row[] = []
+  private lock = new ActionLock()
+
+  get receiveLock(): boolean {
+    return this.lock.held
+  }
+
+  /** Shells collected today; 0 means not yet. */
+  get received(): number {
+    return asNum(this.info.receive_num)
+  }
+
+  override onInit(): void {
+    void this.getData()
+  }
+
+  override onClose(): void {
+    this.lock.dispose()
+  }
+
+  async getData(): Promise<void> {
+    const res = await request(RECEIVE_INFO, {})
+    const data = res.data
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return
+    this.info = { ...(data as Record<string, unknown>) }
+    this.levelList = asList(this.info.leve_list)
+  }
+
+  /** The button: only while nothing was collected today. */
+  tapReceive(): void {
+    if (this.received > 0) return
+    void this.receiveDo()
+  }
+
+  receiveDo(): Promise<void> {
+    return this.lock.run(async () => {
+      const res = await request(RECEIVE_DO, {})
+      showNotifyBar(asText(res.msg), { title: '', duration: 1000 })
+      // The shell balance may have changed: the pages that show it reload too.
+      find(MeLogic)?.getUser()
+      await this.getData()
+    })
+  }
+}
