@@ -15,6 +15,7 @@ import images from './plugins/images/index.ts'
 import life from './plugins/life/index.ts'
 import mall from './plugins/mall/index.ts'
 import rewards from './plugins/rewards/index.ts'
+import sandbox from './plugins/sandbox/index.ts'
 import staticApp from './plugins/static/index.ts'
 import web from './plugins/web/index.ts'
 import { defaultSettings, type Settings } from './settings.ts'
@@ -79,6 +80,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(account)
   await app.register(rewards)
   await app.register(mall)
+  await app.register(sandbox)
   await app.register(life)
   await app.register(appPlugin)
   await app.register(images)

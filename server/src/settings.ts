@@ -18,6 +18,18 @@
 //   LOG_LEVEL           pino level (default "warn": errors are logged, requests are not)
 //   SMS_SENDER          how login codes reach the phone: "console" (the default and, for now, the
 //                       only one) prints each code with its number on the server's console
+//   TASK_VIDEO_MIN_SECONDS  seconds a rewarded video must run between its start and its credit
+//                       (default 5)
+//   OFFER_VIDEO_DAILY_LIMIT  contribution-point videos credited per user and day (default 5)
+//   ALIPAY_APP_ID       the merchant's app id written into payment order strings (default
+//                       "vembri-sandbox")
+//   ALIPAY_MERCHANT_KEY key the merchant signs payment order strings with (HMAC-SHA256)
+//   ALIPAY_PROVIDER_KEY key the payment provider signs its notifications with (HMAC-SHA256);
+//                       either key, when unset, is made at random at every start
+//   ALIPAY_SANDBOX      "1" or "true" serves the sandbox payment provider (/sandbox/alipay/pay)
+//                       in production too; development always serves it
+//   ORDER_SHIP_SECONDS  how long after payment a demo order ships (default 60)
+//   ORDER_COMPLETE_SECONDS  how long after shipping it is completed (default 120)
 //
 // Relative paths (DATABASE, APP_DIST) are taken from the current directory.
 
@@ -42,6 +54,15 @@ export interface Settings {
   appDescription: string | null
   logLevel: string
   smsSender: SmsSenderName
+  taskVideoMinSeconds: number
+  offerVideoDailyLimit: number
+  alipayAppId: string
+  /** null = a random key made at start. */
+  alipayMerchantKey: string | null
+  alipayProviderKey: string | null
+  alipaySandbox: boolean
+  orderShipSeconds: number
+  orderCompleteSeconds: number
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -61,6 +82,14 @@ export function defaultSettings(): Settings {
     appDescription: null,
     logLevel: 'warn',
     smsSender: 'console',
+    taskVideoMinSeconds: 5,
+    offerVideoDailyLimit: 5,
+    alipayAppId: 'vembri-sandbox',
+    alipayMerchantKey: null,
+    alipayProviderKey: null,
+    alipaySandbox: false,
+    orderShipSeconds: 60,
+    orderCompleteSeconds: 120,
   }
 }
 
@@ -81,6 +110,14 @@ function baseAddress(name: string, v: string | undefined): string | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must start with http:// or https://`)
   return t.replace(/\/+$/, '')
+}
+
+function wholeNumber(name: string, v: string | undefined, fallback: number, min: number, max: number): number {
+  const t = nonEmpty(v)
+  if (t === null) return fallback
+  const n = Number(t)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`)
+  return n
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -120,5 +157,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (sender !== 'console') throw new Error('SMS_SENDER must be "console"')
     s.smsSender = sender
   }
+  s.taskVideoMinSeconds = wholeNumber('TASK_VIDEO_MIN_SECONDS', env.TASK_VIDEO_MIN_SECONDS, s.taskVideoMinSeconds, 0, 3600)
+  s.offerVideoDailyLimit = wholeNumber('OFFER_VIDEO_DAILY_LIMIT', env.OFFER_VIDEO_DAILY_LIMIT, s.offerVideoDailyLimit, 0, 1000)
+  s.alipayAppId = nonEmpty(env.ALIPAY_APP_ID) ?? s.alipayAppId
+  s.alipayMerchantKey = nonEmpty(env.ALIPAY_MERCHANT_KEY)
+  s.alipayProviderKey = nonEmpty(env.ALIPAY_PROVIDER_KEY)
+  const sandbox = nonEmpty(env.ALIPAY_SANDBOX)
+  s.alipaySandbox = sandbox !== null && (sandbox === '1' || sandbox.toLowerCase() === 'true')
+  s.orderShipSeconds = wholeNumber('ORDER_SHIP_SECONDS', env.ORDER_SHIP_SECONDS, s.orderShipSeconds, 0, 30 * 86400)
+  s.orderCompleteSeconds = wholeNumber('ORDER_COMPLETE_SECONDS', env.ORDER_COMPLETE_SECONDS, s.orderCompleteSeconds, 0, 30 * 86400)
   return s
 }

@@ -77,7 +77,7 @@ describe('real-verify.v1', () => {
 })
 
 describe('the real-name reward', () => {
-  const shells = async (mobile: string) => (await app.db.selectFrom('users').select('shell_cents').where('mobile', '=', mobile).executeTakeFirstOrThrow()).shell_cents
+  const shells = async (mobile: string) => (await app.db.selectFrom('users').select('shell_milli').where('mobile', '=', mobile).executeTakeFirstOrThrow()).shell_milli
 
   it('is refused before verification and paid once after it', async () => {
     const u = await newUser()
@@ -89,7 +89,7 @@ describe('the real-name reward', () => {
     expect((await u.call('/api/user.v1')).json.data.virtual_count).toBe(20)
     const answers = await Promise.all([u.call('/api/user/real-reward.v1'), u.call('/api/user/real-reward.v1')])
     for (const a of answers) expect(a.json).toEqual({ code: 1, msg: '实名奖励已领取过' })
-    expect(await shells(u.mobile)).toBe(2000)
+    expect(await shells(u.mobile)).toBe(20000)
   })
 
   it('the /borrow/ page collects it with its button, once', async () => {
@@ -115,7 +115,7 @@ describe('the real-name reward', () => {
     const second = await press()
     expect(second.body).toContain('实名奖励已领取过')
     expect((await open()).body).not.toContain('<form')
-    expect(await shells(u.mobile)).toBe(2000)
+    expect(await shells(u.mobile)).toBe(20000)
   })
 
   it('the page\'s button does nothing without a valid token', async () => {

@@ -1,7 +1,7 @@
 // Schema changes, in order. Add a new entry for every change; never edit one that has shipped,
 // since databases on disk have already run it. Kysely's Migrator records what ran.
 
-import type { Kysely, Migration } from 'kysely'
+import { sql, type Kysely, type Migration } from 'kysely'
 
 // Migrations see the database untyped: the table types describe the latest schema only.
 type AnyDb = Kysely<unknown>
@@ -233,6 +233,198 @@ export const migrations: Record<string, Migration> = {
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
       await db.schema.createIndex('hot_words_mode').on('hot_words').columns(['mode', 'sort']).execute()
+    },
+  },
+
+  // Rewards: balances move from hundredths to thousandths (fees are rounded to thousandths), and
+  // the tables of task cards, video starts, the journal, delayed transfers and the subsidy.
+  '0006_rewards': {
+    async up(db: AnyDb) {
+      for (const name of ['shell', 'starfish', 'offer', 'active']) {
+        await sql`ALTER TABLE users RENAME COLUMN ${sql.raw(`${name}_cents`)} TO ${sql.raw(`${name}_milli`)}`.execute(db)
+        await sql`UPDATE users SET ${sql.raw(`${name}_milli`)} = ${sql.raw(`${name}_milli`)} * 10`.execute(db)
+      }
+
+      await db.schema
+        .createTable('task_cards')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('image_src', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('open_times', 'integer', (c) => c.notNull())
+        .addColumn('price_milli', 'integer', (c) => c.notNull())
+        .addColumn('task_days', 'integer', (c) => c.notNull())
+        .addColumn('reward_milli', 'integer', (c) => c.notNull())
+        .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+
+      await db.schema
+        .createTable('user_tasks')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('card_id', 'integer', (c) => c.notNull().references('task_cards.id'))
+        .addColumn('task_days', 'integer', (c) => c.notNull())
+        .addColumn('finished_days', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('reward_milli', 'integer', (c) => c.notNull())
+        .addColumn('taked_milli', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_day', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('finished_at', 'text')
+        .execute()
+      await db.schema.createIndex('user_tasks_user').on('user_tasks').columns(['user_id', 'finished_at', 'id']).execute()
+
+      await db.schema
+        .createTable('video_starts')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('started_ms', 'integer', (c) => c.notNull())
+        .addColumn('credited_day', 'text')
+        .addColumn('credited_ms', 'integer')
+        .execute()
+      await db.schema.createIndex('video_starts_user').on('video_starts').columns(['user_id', 'kind', 'credited_day']).execute()
+
+      await db.schema
+        .createTable('ledger')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('asset', 'text', (c) => c.notNull())
+        .addColumn('tab', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('amount_milli', 'integer', (c) => c.notNull())
+        .addColumn('balance_milli', 'integer', (c) => c.notNull())
+        .addColumn('fee_milli', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status_txt', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('ledger_user').on('ledger').columns(['user_id', 'asset', 'tab', 'created_at', 'id']).execute()
+
+      // The sender may delete the account while starfish are on their way: the arrival stays.
+      await db.schema
+        .createTable('starfish_arrivals')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('from_user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('from_mobile', 'text', (c) => c.notNull())
+        .addColumn('to_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('amount_milli', 'integer', (c) => c.notNull())
+        .addColumn('arrive_ms', 'integer', (c) => c.notNull())
+        .addColumn('arrived_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('starfish_arrivals_to').on('starfish_arrivals').columns(['to_user_id', 'arrived_at', 'arrive_ms']).execute()
+
+      await db.schema
+        .createTable('subsidy_levels')
+        .addColumn('star_level', 'integer', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('bk_fee_milli', 'integer', (c) => c.notNull())
+        .execute()
+
+      await db.schema
+        .createTable('subsidy_receipts')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('amount_milli', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute()
+      // Once per day is this index, not a check before the insert.
+      await db.schema.createIndex('subsidy_receipts_day').on('subsidy_receipts').columns(['user_id', 'day']).unique().execute()
+    },
+  },
+
+  // Mall transactions: delivery addresses, the cart, favourites, orders with their lines (prices,
+  // titles and the consignee copied, so later edits do not rewrite an order) and the clients'
+  // payment reports.
+  '0007_mall_orders': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('addresses')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('tel', 'text', (c) => c.notNull())
+        .addColumn('region', 'text', (c) => c.notNull())
+        .addColumn('addr', 'text', (c) => c.notNull())
+        .addColumn('def_seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('addresses_user').on('addresses').columns(['user_id', 'def_seq', 'id']).execute()
+
+      await db.schema
+        .createTable('cart_items')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('sku_id', 'integer', (c) => c.notNull().references('skus.id').onDelete('cascade'))
+        .addColumn('qty_num', 'integer', (c) => c.notNull())
+        .addColumn('checked', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('cart_items_user_sku').on('cart_items').columns(['user_id', 'sku_id']).unique().execute()
+
+      await db.schema
+        .createTable('likes')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('mode', 'integer', (c) => c.notNull())
+        .addColumn('item_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('likes_pk', ['user_id', 'mode', 'item_id'])
+        .execute()
+
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('sn', 'text', (c) => c.notNull().unique())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('store_name', 'text', (c) => c.notNull())
+        .addColumn('goods_fen', 'integer', (c) => c.notNull())
+        .addColumn('fee_fen', 'integer', (c) => c.notNull())
+        .addColumn('duty_fen', 'integer', (c) => c.notNull())
+        .addColumn('pay_fen', 'integer', (c) => c.notNull())
+        .addColumn('consignee_name', 'text', (c) => c.notNull())
+        .addColumn('consignee_tel', 'text', (c) => c.notNull())
+        .addColumn('consignee_region', 'text', (c) => c.notNull())
+        .addColumn('consignee_addr', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('paid_at', 'text')
+        .addColumn('trade_no', 'text')
+        .addColumn('ship_due_at', 'text')
+        .addColumn('complete_due_at', 'text')
+        .addColumn('shipped_at', 'text')
+        .addColumn('completed_at', 'text')
+        .addColumn('cancelled_at', 'text')
+        .addColumn('deleted_at', 'text')
+        .execute()
+      await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'status', 'created_at']).execute()
+
+      await db.schema
+        .createTable('order_items')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
+        .addColumn('sku_id', 'integer', (c) => c.notNull().references('skus.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('sku_text', 'text', (c) => c.notNull())
+        .addColumn('thumb', 'text', (c) => c.notNull())
+        .addColumn('rmb_fen', 'integer', (c) => c.notNull())
+        .addColumn('qty_num', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute()
+
+      await db.schema
+        .createTable('pay_reports')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('order_id', 'integer', (c) => c.references('orders.id').onDelete('cascade'))
+        .addColumn('result_status', 'text', (c) => c.notNull())
+        .addColumn('memo', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute()
     },
   },
 }

@@ -1,5 +1,5 @@
 // Table types for Kysely. Money is in fen and the app's fractional balances (shells, starfish,
-// points) in hundredths, all integers. Times are ISO-8601 UTC texts, which sort as they compare.
+// points) in thousandths, all integers. Times are ISO-8601 UTC texts, which sort as they compare.
 //
 // Picture and link columns hold either an absolute address or one that starts with "{img}" or
 // "{web}"; those two are replaced by the image or web base when an answer is written (see
@@ -17,10 +17,11 @@ export interface UsersTable {
   auth: Generated<number>
   real_name: string | null
   balance_fen: Generated<number>
-  shell_cents: Generated<number>
-  starfish_cents: Generated<number>
-  offer_cents: Generated<number>
-  active_cents: Generated<number>
+  /** Shells, starfish, contribution points and activity, in thousandths. */
+  shell_milli: Generated<number>
+  starfish_milli: Generated<number>
+  offer_milli: Generated<number>
+  active_milli: Generated<number>
   star_level: Generated<number>
   created_at: string
   deleted_at: string | null
@@ -194,7 +195,192 @@ export interface HotWordsTable {
   sort: number
 }
 
+export interface TaskCardsTable {
+  id: number
+  name: string
+  image_src: string
+  /** How many times one user may exchange this card. */
+  open_times: number
+  price_milli: number
+  task_days: number
+  reward_milli: number
+  on_sale: number
+  sort: number
+}
+
+export interface UserTasksTable {
+  id: Generated<number>
+  user_id: number
+  card_id: number
+  /** Copied from the card when exchanged, so later card edits do not change a running card. */
+  task_days: number
+  finished_days: Generated<number>
+  reward_milli: number
+  taked_milli: Generated<number>
+  /** China day (YYYY-MM-DD) of the last advance; a card advances once per day. */
+  last_day: string | null
+  created_at: string
+  /** Set when every day is done. */
+  finished_at: string | null
+}
+
+export interface VideoStartsTable {
+  id: Generated<number>
+  user_id: number
+  /** "task" (daily task) or "offer" (contribution points). */
+  kind: string
+  started_ms: number
+  /** China day of the credit; null while not credited. */
+  credited_day: string | null
+  credited_ms: number | null
+}
+
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  /** "shell", "starfish", "offer" or "active". */
+  asset: string
+  /** Shells only: 0 obtained, 1 sold (to starfish), 2 used. */
+  tab: number
+  title: string
+  /** Signed movement and the balance after it. */
+  amount_milli: number
+  balance_milli: number
+  /** Shells charged on top of the movement and kept by the house. */
+  fee_milli: number
+  status_txt: string
+  created_at: string
+}
+
+export interface StarfishArrivalsTable {
+  id: Generated<number>
+  from_user_id: number | null
+  from_mobile: string
+  to_user_id: number
+  amount_milli: number
+  arrive_ms: number
+  /** Set when credited to the receiver. */
+  arrived_at: string | null
+  created_at: string
+}
+
+export interface SubsidyLevelsTable {
+  star_level: number
+  title: string
+  bk_fee_milli: number
+}
+
+export interface SubsidyReceiptsTable {
+  id: Generated<number>
+  user_id: number
+  day: string
+  amount_milli: number
+  created_at: string
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  tel: string
+  region: string
+  addr: string
+  /** Raised to the user's highest by "make default": the list is ordered by it, highest first. */
+  def_seq: number
+  created_at: string
+  updated_at: string
+}
+
+export interface CartItemsTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  sku_id: number
+  qty_num: number
+  checked: number
+  created_at: string
+}
+
+export interface LikesTable {
+  user_id: number
+  /** What `item_id` names: 2 goods. */
+  mode: number
+  item_id: number
+  created_at: string
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  user_id: number
+  /** Order number, also the payment's out_trade_no. */
+  sn: string
+  /** 1 awaiting payment, 2 paid, 3 shipped, 10 completed, 4 cancelled. */
+  status: number
+  store_name: string
+  goods_fen: number
+  fee_fen: number
+  /** Deducted with starfish (one starfish per yuan), taken when the order was made. */
+  duty_fen: number
+  /** goods + fee - duty: what the payment must bring. */
+  pay_fen: number
+  /** The address as it was when ordering; later edits of the address do not change the order. */
+  consignee_name: string
+  consignee_tel: string
+  consignee_region: string
+  consignee_addr: string
+  created_at: string
+  paid_at: string | null
+  trade_no: string | null
+  /** When a paid demo order ships and completes by itself; null = never (seeded orders). */
+  ship_due_at: string | null
+  complete_due_at: string | null
+  shipped_at: string | null
+  completed_at: string | null
+  cancelled_at: string | null
+  /** Removed from the user's list; kept for the payment records. */
+  deleted_at: string | null
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  store_id: number
+  title: string
+  /** The chosen spec values, as shown. */
+  sku_text: string
+  thumb: string
+  rmb_fen: number
+  qty_num: number
+}
+
+export interface PayReportsTable {
+  id: Generated<number>
+  user_id: number
+  /** The order the report names, when it names one of the user's. */
+  order_id: number | null
+  result_status: string
+  memo: string
+  /** The report as sent, cut to a few kilobytes. */
+  body: string
+  created_at: string
+}
+
 export interface Database {
+  addresses: AddressesTable
+  cart_items: CartItemsTable
+  likes: LikesTable
+  orders: OrdersTable
+  order_items: OrderItemsTable
+  pay_reports: PayReportsTable
+  task_cards: TaskCardsTable
+  user_tasks: UserTasksTable
+  video_starts: VideoStartsTable
+  ledger: LedgerTable
+  starfish_arrivals: StarfishArrivalsTable
+  subsidy_levels: SubsidyLevelsTable
+  subsidy_receipts: SubsidyReceiptsTable
   users: UsersTable
   tokens: TokensTable
   cities: CitiesTable

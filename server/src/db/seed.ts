@@ -6,6 +6,8 @@ import type { Db } from './index.ts'
 import { catalogue, cities, prefixes, stores, type Leaf, type SpecPlan, type Top } from './demo-catalogue.ts'
 import type { Database } from './schema.ts'
 import { seedBrowse } from './seed-mall.ts'
+import { seedOrders } from './seed-orders.ts'
+import { seedRewards } from './seed-rewards.ts'
 
 // Enough for twenty pages of thirty: the paging figures scroll the home grid that far.
 export const GOODS_COUNT = 640
@@ -296,6 +298,8 @@ export async function seedDemo(db: Db): Promise<void> {
     )
     await seedBrowse(trx)
     await seedAccounts(trx)
+    await seedOrders(trx, DEMO_MOBILE)
+    await seedRewards(trx)
   })
 }
 
@@ -331,10 +335,10 @@ async function seedAccounts(trx: Transaction<Database>): Promise<void> {
     // Rows inserted together need the same columns.
     auth: 0,
     balance_fen: 0,
-    shell_cents: 0,
-    starfish_cents: 0,
-    offer_cents: 0,
-    active_cents: 0,
+    shell_milli: 0,
+    starfish_milli: 0,
+    offer_milli: 0,
+    active_milli: 0,
     star_level: 0,
     star_cards: 0,
     id_card_tail: null,
@@ -343,15 +347,15 @@ async function seedAccounts(trx: Transaction<Database>): Promise<void> {
   })
 
   const rows: Row<'users'>[] = [
-    { ...user(1, DEMO_INVITER_MOBILE, 'Vembri推荐官', BASE_TIME - 400 * 86400000), shell_cents: 56000, active_cents: 12000, star_level: 3, star_cards: 3 },
+    { ...user(1, DEMO_INVITER_MOBILE, 'Vembri推荐官', BASE_TIME - 400 * 86400000), shell_milli: 560000, active_milli: 120000, star_level: 3, star_cards: 3 },
     {
       ...user(2, DEMO_MOBILE, 'Vembri会员', BASE_TIME - 200 * 86400000),
       inviter_id: 1,
       balance_fen: 5200,
-      shell_cents: 128050,
-      starfish_cents: 6660,
-      offer_cents: 35680,
-      active_cents: 8850,
+      shell_milli: 1280500,
+      starfish_milli: 66600,
+      offer_milli: 356800,
+      active_milli: 88500,
       star_level: 1,
       star_cards: 1,
     },
@@ -373,8 +377,8 @@ async function seedAccounts(trx: Transaction<Database>): Promise<void> {
       auth: verified ? 1 : 0,
       real_name: verified ? '张*' : null,
       verified_at: verified ? iso(created + dice.int(1, 20) * 3600000) : null,
-      active_cents: dice.int(0, 1200),
-      offer_cents: dice.int(0, 5000),
+      active_milli: dice.int(0, 1200) * 10,
+      offer_milli: dice.int(0, 5000) * 10,
     })
   }
   await insertAll(trx, 'users', rows)

@@ -5,6 +5,7 @@ import { answerSchema, ok } from '../../lib/api.ts'
 import { basesOf } from '../../lib/links.ts'
 import { requireUser } from './guard.ts'
 import { revokeTokens } from './tokens.ts'
+import { settleArrivals } from '../rewards/ledger.ts'
 import { userRecord, userRecordSchema } from './record.ts'
 
 /** Entry 7 is the real-name verification: the app answers it itself once the user is verified. */
@@ -28,9 +29,12 @@ const menuSchema = {
 } as const
 
 export async function profileRoutes(app: FastifyInstance) {
-  app.post('/api/user.v1', { preHandler: requireUser, schema: { body: { type: 'object' }, response: { 200: answerSchema(userRecordSchema) } } }, async (req) =>
-    ok(await userRecord(app.db, req.user!, basesOf(req))),
-  )
+  app.post('/api/user.v1', { preHandler: requireUser, schema: { body: { type: 'object' }, response: { 200: answerSchema(userRecordSchema) } } }, async (req) => {
+    // Starfish sent with a delay are credited when the receiver's balances are read.
+    await settleArrivals(app.db, req.user!.id, app.clock())
+    const user = await app.db.selectFrom('users').selectAll().where('id', '=', req.user!.id).executeTakeFirstOrThrow()
+    return ok(await userRecord(app.db, user, basesOf(req)))
+  })
 
   app.post('/api/service-menu.v1', { preHandler: requireUser, schema: { body: { type: 'object' }, response: { 200: answerSchema(menuSchema) } } }, async (req) => {
     const bases = basesOf(req)

@@ -6,8 +6,8 @@ import type { Db } from '../../db/index.ts'
 import { answerSchema, Refusal } from '../../lib/api.ts'
 import { requireUser } from './guard.ts'
 
-/** The reward for verifying, in hundredths of a shell. */
-export const REAL_NAME_REWARD_CENTS = 2000
+/** The reward for verifying, in thousandths of a shell. */
+export const REAL_NAME_REWARD_MILLI = 20000
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
@@ -32,12 +32,12 @@ export type RewardOutcome = { ok: true; shells: number } | { ok: false; msg: str
 export async function collectRealReward(db: Db, userId: number, nowIso: string): Promise<RewardOutcome> {
   const res = await db
     .updateTable('users')
-    .set((eb) => ({ shell_cents: eb('shell_cents', '+', REAL_NAME_REWARD_CENTS), real_reward_at: nowIso }))
+    .set((eb) => ({ shell_milli: eb('shell_milli', '+', REAL_NAME_REWARD_MILLI), real_reward_at: nowIso }))
     .where('id', '=', userId)
     .where('auth', '=', 1)
     .where('real_reward_at', 'is', null)
     .executeTakeFirst()
-  if (Number(res.numUpdatedRows) === 1) return { ok: true, shells: REAL_NAME_REWARD_CENTS / 100 }
+  if (Number(res.numUpdatedRows) === 1) return { ok: true, shells: REAL_NAME_REWARD_MILLI / 1000 }
   const user = await db.selectFrom('users').select(['auth']).where('id', '=', userId).executeTakeFirst()
   if (!user) return { ok: false, msg: '请先登录' }
   if (user.auth !== 1) return { ok: false, msg: '请先完成实名认证' }
@@ -69,7 +69,7 @@ export async function realNameRoutes(app: FastifyInstance) {
         .where('auth', '<>', 1)
         .executeTakeFirst()
       if (Number(res.numUpdatedRows) !== 1) throw new Refusal(1, '已实名认证')
-      return { code: 0, msg: `实名认证成功，可领取${REAL_NAME_REWARD_CENTS / 100}贝壳奖励` }
+      return { code: 0, msg: `实名认证成功，可领取${REAL_NAME_REWARD_MILLI / 1000}贝壳奖励` }
     },
   )
 
@@ -82,8 +82,8 @@ export async function realNameRoutes(app: FastifyInstance) {
     async (req) => {
       const outcome = await collectRealReward(app.db, req.user!.id, new Date(app.clock()).toISOString())
       if (!outcome.ok) throw new Refusal(1, outcome.msg)
-      const row = await app.db.selectFrom('users').select('shell_cents').where('id', '=', req.user!.id).executeTakeFirstOrThrow()
-      return { code: 0, msg: `领取成功，${outcome.shells}贝壳已到账`, data: { shells: outcome.shells, virtual_count: row.shell_cents / 100 } }
+      const row = await app.db.selectFrom('users').select('shell_milli').where('id', '=', req.user!.id).executeTakeFirstOrThrow()
+      return { code: 0, msg: `领取成功，${outcome.shells}贝壳已到账`, data: { shells: outcome.shells, virtual_count: row.shell_milli / 1000 } }
     },
   )
 }

@@ -6,11 +6,10 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { User } from '../../db/schema.ts'
 import { expand, type Bases } from '../../lib/links.ts'
+import { feeRate } from '../rewards/amounts.ts'
 
-/** Fee rate of buying starfish with shells. */
-export const OFFER_FEE = 0.05
-/** Activity from which a user's activity counts as valid, in hundredths. */
-export const ACTIVE_VALID_CENTS = 100
+/** Activity from which a user's activity counts as valid, in thousandths. */
+export const ACTIVE_VALID_MILLI = 1000
 
 export interface StarLevel {
   level: number
@@ -43,9 +42,9 @@ export function nextLevelOf(level: number): StarLevel {
 export interface TeamFigures {
   total: number
   valid: number
-  /** Activity of all direct fans, and of the most active one, in hundredths. */
-  activeCents: number
-  biggestCents: number
+  /** Activity of all direct fans, and of the most active one, in thousandths. */
+  activeMilli: number
+  biggestMilli: number
 }
 
 /** A fan counts as valid once verified by real name. */
@@ -56,11 +55,11 @@ export async function teamFigures(db: Db, userId: number): Promise<TeamFigures> 
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
       sql<number>`coalesce(sum(auth = 1), 0)`.as('valid'),
-      sql<number>`coalesce(sum(active_cents), 0)`.as('active'),
-      sql<number>`coalesce(max(active_cents), 0)`.as('biggest'),
+      sql<number>`coalesce(sum(active_milli), 0)`.as('active'),
+      sql<number>`coalesce(max(active_milli), 0)`.as('biggest'),
     ])
     .executeTakeFirstOrThrow()
-  return { total: Number(row.total), valid: Number(row.valid), activeCents: Number(row.active), biggestCents: Number(row.biggest) }
+  return { total: Number(row.total), valid: Number(row.valid), activeMilli: Number(row.active), biggestMilli: Number(row.biggest) }
 }
 
 /** Progress towards the next level: whole numbers, as the app compares them. */
@@ -71,10 +70,10 @@ export function nextProgress(user: User, team: TeamFigures) {
     title: next.title,
     valid_num: team.valid,
     valid_total: next.validFans,
-    active_num: Math.floor(team.activeCents / 100),
+    active_num: Math.floor(team.activeMilli / 1000),
     active_total: next.teamActive,
     // The team without its most active branch, so one strong fan cannot carry the level.
-    active_small_num: Math.floor((team.activeCents - team.biggestCents) / 100),
+    active_small_num: Math.floor((team.activeMilli - team.biggestMilli) / 1000),
     active_small_total: next.smallActive,
     card_num: user.star_cards,
     card_total: next.cards,
@@ -137,13 +136,14 @@ export async function userRecord(db: Db, user: User, bases: Bases) {
     avatar: user.avatar === '' ? '' : expand(user.avatar, bases),
     nick_name: user.nickname,
     blance: user.balance_fen / 100,
-    offer_num: user.offer_cents / 100,
-    virtual_count: user.shell_cents / 100,
-    starfish_num: user.starfish_cents / 100,
-    active_num: user.active_cents / 100,
+    offer_num: user.offer_milli / 1000,
+    virtual_count: user.shell_milli / 1000,
+    starfish_num: user.starfish_milli / 1000,
+    active_num: user.active_milli / 1000,
     star_fee: 0,
-    offer_fee: OFFER_FEE,
-    active_valid: user.active_cents >= ACTIVE_VALID_CENTS ? 1 : 0,
+    // The rate the wallet charges: it follows the contribution points held.
+    offer_fee: feeRate(user.offer_milli),
+    active_valid: user.active_milli >= ACTIVE_VALID_MILLI ? 1 : 0,
     fans_valid_num: team.valid,
     star_title: level.title,
     star_fans_valid_num: next.validFans,

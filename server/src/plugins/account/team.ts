@@ -68,7 +68,7 @@ export async function teamRoutes(app: FastifyInstance) {
       // A plain substring test: the filter text is no pattern, so "%" and "_" match only themselves.
       if (wk !== '') query = query.where(sql<boolean>`instr(mobile, ${wk}) > 0`)
       const rows = await query
-        .select(['id', 'avatar', 'nickname', 'mobile', 'active_cents', 'offer_cents', 'auth', 'created_at', 'verified_at'])
+        .select(['id', 'avatar', 'nickname', 'mobile', 'active_milli', 'offer_milli', 'auth', 'created_at', 'verified_at'])
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(size)
@@ -84,8 +84,8 @@ export async function teamRoutes(app: FastifyInstance) {
           avatar: r.avatar === '' ? '' : expand(r.avatar, bases),
           nick_name: r.nickname,
           mobile: r.mobile,
-          active_num: r.active_cents / 100,
-          offer_num: r.offer_cents / 100,
+          active_num: r.active_milli / 1000,
+          offer_num: r.offer_milli / 1000,
           status_txt: r.auth === 1 ? '有效' : '未实名',
           reg_time: chinaTime(r.created_at),
           auth_time: r.auth === 1 ? chinaTime(r.verified_at) : '',

@@ -10,6 +10,11 @@ import { shared } from '../../lib/plugin.ts'
 import { Catalogue } from './catalogue.ts'
 import { categoryTree, categoryTreeSchema, menuEntries, menuEntrySchema } from './menus.ts'
 import { MAX_KEYWORD_LENGTH, searchGoods, TAB_PRICE, TAB_RELEVANCE } from './search.ts'
+import { addressRoutes } from './address.ts'
+import { cartRoutes } from './cart.ts'
+import { goodsRoutes } from './goods.ts'
+import { orderRoutes } from './orders.ts'
+import { alipayOf, payRoutes } from './pay.ts'
 
 export const MAX_PAGE_NUM = 1_000_000
 
@@ -38,6 +43,14 @@ const summarySchema = {
 
 export default shared(async function mall(app: FastifyInstance) {
   app.decorate('catalogue', new Catalogue(app.db))
+  app.decorate('alipay', alipayOf(app.settings))
+
+  // Goods page, cart, addresses and orders; payment in a scope of its own (it reads forms).
+  await goodsRoutes(app)
+  await cartRoutes(app)
+  await addressRoutes(app)
+  await orderRoutes(app)
+  await app.register(payRoutes)
 
   app.post<{ Body: ListBody }>(
     '/api/sp/banner.v1',

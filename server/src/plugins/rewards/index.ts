@@ -1,7 +1,14 @@
-// Rewards: advertisement slots now; tasks, shells and starfish build on the same tables later.
+// Rewards: advertisement slots, task cards and the video tasks, the starfish wallet, the daily
+// subsidy and the journals. Balances are thousandths; every movement goes through ledger.ts.
 
 import type { FastifyInstance } from 'fastify'
 import { answerSchema, intParam, intIn, ok } from '../../lib/api.ts'
+import { goodsSvg } from '../images/svg.ts'
+import { signedIn } from './guard.ts'
+import { journalRoutes } from './journals.ts'
+import { subsidyRoutes } from './subsidy.ts'
+import { taskRoutes } from './tasks.ts'
+import { walletRoutes } from './wallet.ts'
 
 export default async function rewards(app: FastifyInstance) {
   app.post<{ Body: { pos: number | string; target: string } }>(
@@ -29,4 +36,19 @@ export default async function rewards(app: FastifyInstance) {
       return ok(rows.map((r) => r.slot_id))
     },
   )
+
+  await taskRoutes(app, signedIn)
+  await walletRoutes(app, signedIn)
+  await subsidyRoutes(app, signedIn)
+  await journalRoutes(app, signedIn)
+
+  // Pictures of the task cards, drawn from the card's name.
+  app.get<{ Params: { file: string } }>('/img/task/:file', async (req, reply) => {
+    const m = /^(\d{1,9})\.svg$/.exec(req.params.file)
+    if (!m) return reply.callNotFound()
+    const card = await app.db.selectFrom('task_cards').select(['id', 'name']).where('id', '=', Number(m[1])).executeTakeFirst()
+    if (!card) return reply.callNotFound()
+    const svg = goodsSvg({ name: card.name.slice(0, 4), kind: 'box', hue: (card.id * 67) % 360, variant: 0 })
+    return reply.header('Cache-Control', 'public, max-age=3600').type('image/svg+xml; charset=utf-8').send(svg)
+  })
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { escapeHtml } from '../../lib/html.ts'
 import { maskMobile, userForToken } from '../account/index.ts'
 import { INVITE_CODE } from '../account/record.ts'
-import { collectRealReward, REAL_NAME_REWARD_CENTS, type RewardOutcome } from '../account/realname.ts'
+import { collectRealReward, REAL_NAME_REWARD_MILLI, type RewardOutcome } from '../account/realname.ts'
 
 const css = `
 *{box-sizing:border-box}
@@ -139,12 +139,12 @@ export default async function web(app: FastifyInstance) {
       if (user.auth !== 1) {
         if (!outcome) action = '<p class="refused">请先完成实名认证，再来领取贝壳。</p>'
       } else if (user.real_reward_at !== null) {
-        if (!outcome) action = `<p class="done">实名奖励已领取（${REAL_NAME_REWARD_CENTS / 100}贝壳）。</p>`
+        if (!outcome) action = `<p class="done">实名奖励已领取（${REAL_NAME_REWARD_MILLI / 1000}贝壳）。</p>`
       } else {
         // The token is one of ours (it resolved to a user), so it is 64 hex digits.
         action = `<form method="post" action="/borrow/?statusBarHeight=${topInset(req)}">
 <input type="hidden" name="Authorization" value="${escapeHtml(token!.trim())}">
-<button type="submit" class="claim">领取${REAL_NAME_REWARD_CENTS / 100}贝壳</button>
+<button type="submit" class="claim">领取${REAL_NAME_REWARD_MILLI / 1000}贝壳</button>
 </form>`
       }
     }
@@ -152,7 +152,7 @@ export default async function web(app: FastifyInstance) {
 ${notice}${action}
 <h2>领取说明</h2>
 <ul>
-<li>完成实名认证的用户可以领取${REAL_NAME_REWARD_CENTS / 100}贝壳，每个账号限领一次。</li>
+<li>完成实名认证的用户可以领取${REAL_NAME_REWARD_MILLI / 1000}贝壳，每个账号限领一次。</li>
 <li>贝壳到账后可在“贝壳”页查看明细。</li>
 </ul>`
     // The page is per user and its address carries the token: keep it out of caches and referrers.

@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_INVITER_MOBILE, DEMO_MOBILE } from '../src/db/seed.ts'
+import { balances, callerFor, rewardsApp, setBalances, testClock, type Caller } from './rewards-helpers.ts'
+
+let app: FastifyInstance
+let clock: ReturnType<typeof testClock>
+let a: Caller
+let b: Caller
+
+beforeEach(async () => {
+  clock = testClock()
+  app = await rewardsApp(clock)
+  a = await callerFor(app, '13700000011')
+  b = await callerFor(app, '13700000012')
+  await setBalances(app, a.id, { shell: 100_000, starfish: 50_000 })
+})
+afterEach(() => app.close())
+
+const transfer = (c: Caller, body: Record<string, unknown>) => c.call('/api/starfish/transfer.v1', body)
+
+describe('shells and starfish', () => {
+  it('buys starfish at the rate of the points held, the fee rounded down to thousandths', async () => {
+    // Fewer than 100 points: 10 %; 12.345 starfish cost a fee of 1.2345 → 1.234.
+    const res = (await transfer(a, { mode: 1, trade_num: 12.345 })).json
+    expect(res.code).toBe(0)
+    expect(await balances(app, a.id)).toMatchObject({ shell: 100_000 - 12_345 - 1_234, starfish: 62_345 })
+    const user = (await a.call('/api/user.v1')).json.data
+    expect(user).toMatchObject({ offer_fee: 0.1, virtual_count: 86.421, starfish_num: 62.345 })
+  })
+
+  it.each([
+    [0, 0.1],
+    [100_000, 0.05],
+    [1_000_000, 0.03],
+    [5_000_000, 0.01],
+  ])('with %i thousandths of points the record and the charge use the rate %f', async (offer, rate) => {
+    await setBalances(app, a.id, { offer })
+    expect((await a.call('/api/user.v1')).json.data.offer_fee).toBe(rate)
+    await transfer(a, { mode: 1, trade_num: '10' })
+    expect((await balances(app, a.id)).shell).toBe(100_000 - 10_000 - Math.round(10_000 * rate))
+  })
+
+  it('turns starfish into shells free of charge', async () => {
+    expect((await transfer(a, { mode: 2, trade_num: '20.5' })).json.code).toBe(0)
+    expect(await balances(app, a.id)).toMatchObject({ shell: 120_500, starfish: 29_500 })
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['shells that do not cover amount + fee', { mode: 1, trade_num: 91 }, '贝壳不足'],
+    ['more starfish than held', { mode: 2, trade_num: 50.001 }, '海星不足'],
+    ['a negative amount', { mode: 2, trade_num: -5 }, '负数'],
+    ['a non-numeric amount', { mode: 2, trade_num: 'abc' }, '格式'],
+    ['a zero amount (the empty field)', { mode: 1, trade_num: 0 }, '大于0'],
+    ['more than three decimals', { mode: 2, trade_num: '1.0001' }, '三位小数'],
+    ['a gift above the balance', { mode: 3, trade_num: 60, target_id: 'B', delay: 0 }, '海星不足'],
+    ['a gift to oneself', { mode: 3, trade_num: 1, target_id: 'A', delay: 0 }, '自己'],
+    ['a gift to an unknown user', { mode: 3, trade_num: 1, target_id: '999999', delay: 0 }, '不存在'],
+    ['a gift without a recipient', { mode: 3, trade_num: 1, target_id: '', delay: 0 }, '账号'],
+    ['a delay the app does not offer', { mode: 3, trade_num: 1, target_id: 'B', delay: 3 }, 'delay'],
+  ])('refuses %s with a clear msg and moves nothing', async (_name, body, msg) => {
+    const ids: Record<string, string> = { A: String(a.id), B: String(b.id) }
+    const sent = { ...body, ...(typeof body.target_id === 'string' && ids[body.target_id] ? { target_id: ids[body.target_id] } : {}) }
+    const before = [await balances(app, a.id), await balances(app, b.id)]
+    const rows = await app.db.selectFrom('ledger').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const res = (await transfer(a, sent)).json
+    expect(res.code).not.toBe(0)
+    expect(res.msg).toContain(msg)
+    expect([await balances(app, a.id), await balances(app, b.id)]).toEqual(before)
+    expect((await app.db.selectFrom('ledger').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n).toBe(rows.n)
+  })
+})
+
+describe('gifts of starfish', () => {
+  it('arrive at once with delay 0, each side journalled', async () => {
+    expect((await transfer(a, { mode: 3, trade_num: 7, target_id: String(b.id), delay: 0 })).json.code).toBe(0)
+    expect((await balances(app, b.id)).starfish).toBe(7_000)
+    const mine = (await a.call('/api/starfish.v1', { page_num: 1, page_size: 30 })).json.data[0]
+    const theirs = (await b.call('/api/starfish.v1', { page_num: 1, page_size: 30 })).json.data[0]
+    expect(mine).toMatchObject({ title: '转赠给137****0012', trade_num: '-7.00' })
+    expect(theirs).toMatchObject({ title: '收到137****0011转赠', trade_num: '+7.00', status_txt: '已到账' })
+  })
+
+  it('arrive after the chosen hours, credited once when the receiver reads', async () => {
+    expect((await transfer(a, { mode: 3, trade_num: 5, target_id: String(b.id), delay: 2 })).json.code).toBe(0)
+    expect((await balances(app, a.id)).starfish).toBe(45_000)
+    clock.advance(2 * 3600_000 - 1000)
+    expect((await b.call('/api/user.v1')).json.data.starfish_num).toBe(0)
+    clock.advance(1000)
+    const reads = await Promise.all([b.call('/api/user.v1'), b.call('/api/starfish.v1', {}), b.call('/api/user.v1')])
+    for (const r of reads) expect(r.json.code).toBe(0)
+    expect((await b.call('/api/user.v1')).json.data.starfish_num).toBe(5)
+    expect((await b.call('/api/starfish.v1', {})).json.data).toHaveLength(1)
+  })
+
+  it('keeps the sum of balances, fees and starfish on their way under 100 concurrent operations among 10 users', async () => {
+    const users: Caller[] = []
+    for (let i = 0; i < 10; i++) {
+      const u = await callerFor(app, `1360000000${i}`)
+      await setBalances(app, u.id, { shell: 50_000 + i * 1_000, starfish: 20_000 })
+      users.push(u)
+    }
+    const worth = async () => {
+      const r = await sql<{ v: number }>`
+        select (select sum(shell_milli + starfish_milli) from users)
+             + (select coalesce(sum(fee_milli), 0) from ledger)
+             + (select coalesce(sum(amount_milli), 0) from starfish_arrivals where arrived_at is null) as v`.execute(app.db)
+      return Number(r.rows[0]!.v)
+    }
+    const before = await worth()
+    let seed = 7
+    const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n)
+    const ops = Array.from({ length: 100 }, (_, i) => {
+      const from = users[i % 10]!
+      const to = users[rnd(10)]!
+      const amount = `${rnd(30)}.${rnd(1000)}`
+      const mode = 1 + rnd(3)
+      return transfer(from, mode === 3 ? { mode, trade_num: amount, target_id: String(to.id), delay: [0, 2, 5][rnd(3)] } : { mode, trade_num: amount })
+    })
+    const answers = await Promise.all(ops)
+    expect(answers.filter((r) => r.json.code === 0).length).toBeGreaterThan(20)
+    expect(await worth()).toBe(before)
+    clock.advance(6 * 3600_000)
+    for (const u of users) await u.call('/api/user.v1')
+    expect(await worth()).toBe(before)
+    const low = await app.db.selectFrom('users').select('id').where((eb) => eb.or([eb('shell_milli', '<', 0), eb('starfish_milli', '<', 0)])).execute()
+    expect(low).toEqual([])
+  })
+
+  it('still arrive when the sender has deleted the account', async () => {
+    await transfer(a, { mode: 3, trade_num: 3, target_id: String(b.id), delay: 5 })
+    expect((await a.call('/api/logout.v1')).json.code).toBe(0)
+    clock.advance(5 * 3600_000)
+    expect((await b.call('/api/user.v1')).json.data.starfish_num).toBe(3)
+  })
+})
+
+describe('recipient search', () => {
+  it('finds an 11-digit number with a relative avatar path', async () => {
+    const demo = await callerFor(app, DEMO_MOBILE)
+    const res = (await demo.call('/api/user/search.v1', { account: DEMO_INVITER_MOBILE })).json
+    expect(res).toMatchObject({ code: 0, data: { id: 1, mobile: DEMO_INVITER_MOBILE, avatar: '/img/avatar/1.png', nick_name: 'Vembri推荐官' } })
+  })
+
+  it.each(['13700009999', '1370000', 'abcdefghijk'])('refuses %s', async (account) => {
+    const res = (await a.call('/api/user/search.v1', { account })).json
+    expect(res.code).not.toBe(0)
+    expect(res.msg).not.toBe('')
+  })
+
+})

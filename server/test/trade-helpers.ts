@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify'
+import type { BuildOptions } from '../src/app.ts'
+import { DEMO_MOBILE } from '../src/db/seed.ts'
+import { decodeOrderString, encodeOrderString, sign } from '../src/plugins/mall/pay.ts'
+import { makeApp, post } from './helpers.ts'
+
+export const MERCHANT_KEY = 'merchant-key-of-the-tests'
+export const PROVIDER_KEY = 'provider-key-of-the-tests'
+export const START = Date.UTC(2025, 6, 1, 4, 0, 0)
+
+/** The app with known payment keys and a clock the test moves. */
+export async function makeTradeApp(opts: BuildOptions = {}) {
+  let now = START
+  const app = await makeApp({
+    sms: { send() {} },
+    alipayMerchantKey: MERCHANT_KEY,
+    alipayProviderKey: PROVIDER_KEY,
+    clock: () => now,
+    ...opts,
+  })
+  return { app, advance: (seconds: number) => (now += seconds * 1000), now: () => now }
+}
+
+export type Caller = (url: string, body?: unknown) => ReturnType<typeof post>
+
+let seq = 0
+
+/** A signed-in user: a new one with the given starfish, or the seeded demo user. */
+export async function user(app: FastifyInstance, opts: { starfish?: number; demo?: boolean } = {}): Promise<{ id: number; call: Caller }> {
+  let id: number
+  if (opts.demo) {
+    id = (await app.db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow()).id
+  } else {
+    const mobile = `1370000${String(++seq).padStart(4, '0')}`
+    const row = await app.db
+      .insertInto('users')
+      .values({ mobile, nickname: '', avatar: '', inviter_id: null, real_name: null, created_at: new Date().toISOString(), deleted_at: null, starfish_milli: (opts.starfish ?? 0) * 1000 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    id = row.id
+  }
+  const token = await app.issueToken(id)
+  return { id, call: (url, body = {}) => post(app, url, body, { authorization: token }) }
+}
+
+export async function addAddress(call: Caller, fields: Partial<Record<'name' | 'tel' | 'region' | 'addr', string>> = {}): Promise<number> {
+  const res = await call('/api/sp/address/update.v1', { id: 0, name: '张三', tel: '13912345678', region: '福建省 厦门市 思明区', addr: '观日路1号', ...fields })
+  if (res.json.code !== 0) throw new Error(res.json.msg)
+  return res.json.data.id as number
+}
+
+/** A SKU of a goods with specs, and one without, with their goods and price. */
+export async function skuOf(app: FastifyInstance, opts: { withSpecs: boolean; minStock?: number; skip?: number }) {
+  const rows = await app.db
+    .selectFrom('skus')
+    .innerJoin('goods', 'goods.id', 'skus.goods_id')
+    .select(['skus.id', 'skus.goods_id', 'skus.rmb_fen', 'skus.stock_num', 'goods.store_id'])
+    .where('skus.sku', opts.withSpecs ? '<>' : '=', '')
+    .where('skus.stock_num', '>=', opts.minStock ?? 10)
+    .orderBy('skus.id')
+    .limit(1)
+    .offset(opts.skip ?? 0)
+    .execute()
+  const r = rows[0]!
+  return { skuId: r.id, goodsId: r.goods_id, rmbFen: r.rmb_fen, stock: r.stock_num, storeId: r.store_id }
+}
+
+export async function setStock(app: FastifyInstance, skuId: number, stock: number) {
+  await app.db.updateTable('skus').set({ stock_num: stock }).where('id', '=', skuId).execute()
+}
+
+export async function stockOf(app: FastifyInstance, skuId: number): Promise<number> {
+  return (await app.db.selectFrom('skus').select('stock_num').where('id', '=', skuId).executeTakeFirstOrThrow()).stock_num
+}
+
+export async function starfishOf(app: FastifyInstance, userId: number): Promise<number> {
+  return (await app.db.selectFrom('users').select('starfish_milli').where('id', '=', userId).executeTakeFirstOrThrow()).starfish_milli
+}
+
+export async function orderBySn(app: FastifyInstance, sn: string) {
+  return app.db.selectFrom('orders').selectAll().where('sn', '=', sn).executeTakeFirstOrThrow()
+}
+
+/** Buys one SKU at once; returns the answer. */
+export function buy(call: Caller, addressId: number, skuId: number, qty = 1, duty: string[] = []) {
+  return call('/api/sp/order/create.v1', { is_cart: '0', address_id: String(addressId), sku_ids: [String(skuId)], hx_duty_ids: duty, qty_num: qty })
+}
+
+/** A notification as the provider would send it, signed with `key`. */
+export function notification(fields: Record<string, string>, key = PROVIDER_KEY): Record<string, string> {
+  const n: Record<string, string> = {
+    app_id: 'vembri-sandbox',
+    notify_id: `n${++seq}`,
+    notify_time: '2025-07-01 12:00:00',
+    notify_type: 'trade_status_sync',
+    trade_no: `T${seq}`,
+    trade_status: 'TRADE_SUCCESS',
+    sign_type: 'HMAC-SHA256',
+    ...fields,
+  }
+  n.sign = sign(n, key)
+  return n
+}
+
+export async function notify(app: FastifyInstance, fields: Record<string, string>, as: 'form' | 'json' = 'form'): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/pay/alipay/notify',
+    headers: { 'content-type': as === 'form' ? 'application/x-www-form-urlencoded' : 'application/json' },
+    payload: as === 'form' ? new URLSearchParams(fields).toString() : JSON.stringify(fields),
+  })
+  return res.body
+}
+
+export async function sandboxPay(app: FastifyInstance, orderString: string, action: 'pay' | 'cancel' = 'pay') {
+  return (await post(app, '/sandbox/alipay/pay', { order_string: orderString, action })).json
+}
+
+/** The order string with one biz_content field changed and the signature kept. */
+export function tamper(orderString: string, change: Record<string, string>): string {
+  const fields = decodeOrderString(orderString)!
+  fields.biz_content = JSON.stringify({ ...JSON.parse(fields.biz_content!), ...change })
+  return encodeOrderString(fields)
+}
