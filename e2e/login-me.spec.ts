@@ -73,12 +73,14 @@ test('a returning user logs in from the me tab and sees the record', async ({ pa
 
   const signIns = (await simLog(page)).filter((c) => c.service === 'analytics' && c.method === 'onProfileSignIn')
   expect(signIns).toHaveLength(1)
-  expect(signIns[0]!.args).toEqual({ userId: expect.stringMatching(/^\d+$/) })
+  expect(signIns[0]!.args).toEqual({ userID: expect.stringMatching(/^\d+$/) })
 
-  // The order shortcuts ask for the tab of their title; the order list is not built yet.
+  // The order shortcuts open the order list on the tab of their title.
   for (const [n, status] of [['1', '1'], ['2', '2'], ['3', '2'], ['4', '3']]) {
     await me.locator(`[data-test=order-${n}]`).tap()
-    await expect.poll(async () => (await navAttempts(page)).at(-1)).toEqual({ name: '/sp/order/goods', params: { status }, opened: null })
+    await expect.poll(async () => (await navAttempts(page)).at(-1)).toEqual({ name: '/sp/order/goods', params: { status }, opened: '/sp/order/goods' })
+    await page.evaluate(() => (window as unknown as { __nav: { back(): void } }).__nav.back())
+    await expect.poll(() => stackNames(page)).toEqual(['/home'])
   }
   await me.getByText('隐私协议').tap()
   await expect(page.locator('[data-test=webview]')).toBeVisible()
