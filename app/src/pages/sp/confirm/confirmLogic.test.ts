@@ -1,0 +1,354 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+
+// The server, scripted: each call waits until the test answers it.
+interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
+const { calls, toasts, sdk } = vi.hoisted(() => ({
+  calls: [] as Call[],
+  toasts: [] as string[],
+  sdk: { installed: true, pay: undefined as unknown as (s: string) => Promise<Record<string, unknown>> },
+}))
+vi.mock('../../../helper', async (orig) => ({
+  ...(await orig<typeof import('../../../helper')>()),
+  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+  showToastEx: (msg: string) => toasts.push(msg),
+}))
+// A phone whose Alipay app is (or is not) installed; the pay call is the test's.
+vi.mock('../../../platform/platform', async (orig) => ({
+  ...(await orig<typeof import('../../../platform/platform')>()),
+  isPhone: () => true,
+}))
+vi.mock('../../../platform/alipay', () => ({
+  alipayInstalled: async () => sdk.installed,
+  alipayPay: (s: string) => sdk.pay(s),
+}))
+
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { find, put, resetRegistry } from '../../../core/logic'
+import { stack, stackNames, to, useNavigator } from '../../../core/nav'
+import { buildRouterList } from '../../../routes'
+import { AddressLogic } from '../address/addressLogic'
+import { ConfirmLogic } from './confirmLogic'
+import { amountText } from './money'
+
+const COMPUTE = 'POST /api/sp/order/compute.v1'
+const CREATE = 'POST /api/sp/order/create.v1'
+const PAY = 'POST /api/sp/order/pay.v1'
+const REPORT = 'POST /api/sp/order/test.v1'
+const LIST = 'POST /api/sp/address.v1'
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0))
+}
+const sent = (line: string) => calls.filter((c) => c.line === line)
+const last = (line: string) => sent(line).at(-1)!
+const ok = (extra: Record<string, unknown> = {}) => ({ code: 0, msg: '', ...extra })
+
+const page = (name: string) => defineComponent({ name, render: () => h('div', name) })
+const ADDRESS = { id: 7, name: '张三', tel: '13800138000', region: '福建省 厦门市 思明区', addr: '中山路1号' }
+const HX = () => [
+  { id: 0, value: 0, checked: true },
+  { id: 11, value: 5, checked: false },
+  { id: 12, value: 3, checked: false },
+  { id: 13, value: 0.1, checked: false },
+  { id: 14, value: 0.2, checked: false },
+  { id: 15, value: 1.15, checked: false },
+]
+const COMPUTED = {
+  amount: 36,
+  pay_amount: 38.5,
+  sum_duty_amount: 0,
+  fee: 2.5,
+  data: [{ title: '鹭岛鲜果铺', sku_list: [{ thumb: 'http://img.test/1.png', title: '蜜柚', sku: '大果', rmb: 12, qty_num: 3 }] }],
+  wait_hx: HX(),
+}
+
+let logic: ConfirmLogic
+
+/** Opens the confirmation logic with `params` as its route parameters. */
+async function open(params: Record<string, string>, addresses: unknown[] | null = [ADDRESS]) {
+  logic = put(ConfirmLogic)
+  logic.attach(params)
+  logic.onReady()
+  // The address list is loaded by the shared address controller.
+  void logic.addressLogic.getList()
+  if (addresses) last(LIST).answer(ok({ data: addresses }))
+  await flush()
+  return logic
+}
+
+async function answerCompute(res: unknown = ok(COMPUTED)) {
+  last(COMPUTE).answer(res)
+  await flush()
+}
+
+beforeEach(async () => {
+  calls.length = 0
+  toasts.length = 0
+  sdk.installed = true
+  sdk.pay = async () => ({ resultStatus: '9000', result: '{}', memo: '' })
+  const routes = buildRouterList(['/sp/confirm', '/sp/address', '/sp/order/goods'].map((name) => ({ name, page: page(name) })))
+  useNavigator(createRouter({ history: createMemoryHistory(), routes }), () => {})
+  stack.splice(0)
+  await to('/sp/confirm')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  resetRegistry()
+})
+
+describe('ConfirmLogic request bodies', () => {
+  it.each<{ name: string; params: Record<string, string>; compute: unknown; create: unknown }>([
+    {
+      name: 'direct purchase of 3',
+      params: { id: '42', qty_num: '3' },
+      compute: { is_cart: 0, sku_ids: ['42'], qty_num: 3, hx_duty_ids: [] },
+      create: { is_cart: '0', address_id: '7', sku_ids: ['42'], hx_duty_ids: [], qty_num: 3 },
+    },
+    {
+      name: 'cart checkout',
+      params: { is_cart: '1' },
+      compute: { is_cart: '1', sku_ids: ['0'], qty_num: 1, hx_duty_ids: [] },
+      create: { is_cart: '1', address_id: '7', sku_ids: [], hx_duty_ids: [] },
+    },
+    {
+      name: 'a quantity that is no whole number',
+      params: { id: '42', qty_num: '2.5' },
+      compute: { is_cart: 0, sku_ids: ['42'], qty_num: 1, hx_duty_ids: [] },
+      create: { is_cart: '0', address_id: '7', sku_ids: ['42'], hx_duty_ids: [], qty_num: 1 },
+    },
+  ])('$name', async ({ params, compute, create }) => {
+    await open(params)
+    expect(sent(COMPUTE).map((c) => c.params)).toEqual([compute])
+    await answerCompute()
+    void logic.create()
+    await flush()
+    expect(sent(CREATE).map((c) => c.params)).toEqual([create])
+  })
+
+  it('sends the chosen deductions, never the no-deduction option', async () => {
+    await open({ id: '42', qty_num: '1' })
+    await answerCompute(ok({ ...COMPUTED, wait_hx: [{ id: 0, value: 0, checked: true }, { id: 11, value: 5, checked: true }, { id: 12, value: 3, checked: false }] }))
+    logic.tapHx(logic.waitHx[2])
+    void logic.create()
+    await flush()
+    expect(last(CREATE).params.hx_duty_ids).toEqual(['11', '12'])
+  })
+
+  it('shows the compute figures, keeps them on a refusal, and a late older answer never wins', async () => {
+    await open({ id: '42', qty_num: '3' })
+    const answer = { code: 0, msg: '', ...COMPUTED, wait_hx: HX() }
+    await answerCompute(answer)
+    expect([logic.amount, logic.payAmount, logic.sumDutyAmount, logic.fee]).toEqual([36, 38.5, 0, 2.5])
+    expect(logic.list).toHaveLength(1)
+    // The options are the page's own copy: ticking them leaves the answer untouched.
+    logic.tapHx(logic.waitHx[1])
+    expect(answer.wait_hx).toEqual(HX())
+
+    const line = (logic.list[0].sku_list as Record<string, unknown>[])[0]
+    logic.plus(line)
+    await answerCompute({ code: 1, msg: '库存不足' })
+    expect(logic.payAmount).toBe(38.5)
+    expect(toasts).toEqual([])
+
+    logic.plus(line) // compute A
+    logic.plus(line) // compute B
+    const [a, b] = sent(COMPUTE).slice(-2)
+    b.answer(ok({ ...COMPUTED, pay_amount: 60 }))
+    await flush()
+    a.answer(ok({ ...COMPUTED, pay_amount: 50 }))
+    await flush()
+    expect(logic.payAmount).toBe(60)
+  })
+})
+
+describe('ConfirmLogic quantity', () => {
+  it('"+" and "-" set the whole order quantity and recompute; "-" at 1 sends nothing', async () => {
+    await open({ id: '42', qty_num: '1' })
+    await answerCompute(ok({ ...COMPUTED, data: [{ title: 'g', sku_list: [{ qty_num: 1 }] }] }))
+    const line = (logic.list[0].sku_list as Record<string, unknown>[])[0]
+    const tick = logic.tick
+
+    logic.minus(line)
+    expect(sent(COMPUTE)).toHaveLength(1)
+    expect(logic.tick).toBe(tick)
+
+    logic.plus(line)
+    expect(last(COMPUTE).params.qty_num).toBe(2)
+    expect(logic.tick).toBe(tick + 1)
+    logic.minus(line)
+    expect(last(COMPUTE).params.qty_num).toBe(1)
+    expect(sent(COMPUTE)).toHaveLength(3)
+  })
+})
+
+describe('ConfirmLogic deduction sheet', () => {
+  const pick = (ids: number[]) => {
+    for (const id of ids) logic.tapHx(logic.waitHx.find((o) => o.id === id)!)
+  }
+  const chosen = () => logic.waitHx.filter((o) => o.checked).map((o) => o.id)
+
+  it.each([
+    { taps: [11, 12], chosen: [11, 12], shown: '8.0' },
+    { taps: [13, 14], chosen: [13, 14], shown: '0.3' },
+    { taps: [11, 12, 13], chosen: [11, 12, 13], shown: '8.1' },
+    { taps: [13, 15], chosen: [13, 15], shown: '1.25' },
+    { taps: [11, 12, 0], chosen: [0], shown: '0.0' },
+    { taps: [11, 11], chosen: [], shown: '0.0' },
+    { taps: [0], chosen: [0], shown: '0.0' },
+  ])('taps $taps choose $chosen and deduct $shown', async ({ taps, chosen: expected, shown }) => {
+    await open({ id: '42', qty_num: '1' })
+    await answerCompute()
+    const tick = logic.tick
+    pick(taps)
+    expect(chosen()).toEqual(expected)
+    expect(amountText(logic.sumDutyAmount)).toBe(shown)
+    expect(logic.tick).toBe(tick + taps.length)
+    // Only the deduction changes on the device; the amount to pay is the server's.
+    expect(logic.payAmount).toBe(38.5)
+  })
+})
+
+describe('ConfirmLogic submit and pay', () => {
+  it('"请安装支付宝" when Alipay is missing: no order is created, even without an address', async () => {
+    sdk.installed = false
+    await open({ id: '42', qty_num: '1' }, [])
+    await answerCompute()
+    await logic.create()
+    expect(toasts).toEqual(['请安装支付宝'])
+    expect(sent(CREATE)).toEqual([])
+  })
+
+  it('"请选择收货地址" without an address, after the Alipay check, and nothing is sent', async () => {
+    await open({ id: '42', qty_num: '1' }, [])
+    await answerCompute()
+    await logic.create()
+    expect(toasts).toEqual(['请选择收货地址'])
+    expect(sent(CREATE)).toEqual([])
+  })
+
+  it('"9000": the order is paid and the orders page opens; the result is reported', async () => {
+    await open({ id: '42', qty_num: '1' })
+    await answerCompute()
+    const done = logic.create()
+    await flush()
+    last(CREATE).answer(ok({ sn: 'SN100' }))
+    await flush()
+    expect(last(PAY).params).toEqual({ sn: 'SN100' })
+    last(PAY).answer(ok({ data: 'app_id=1&sign=x' }))
+    await done
+    expect(stackNames()).toEqual(['/sp/confirm', '/sp/order/goods'])
+    expect(last(REPORT).params).toEqual({ resultStatus: '9000', result: '{}', memo: '' })
+    expect(toasts).toEqual([])
+  })
+
+  it.each([
+    ['cancelled', { resultStatus: '6001', result: '', memo: '用户取消' }],
+    ['failed', { resultStatus: '4000', result: '', memo: '订单信息错误' }],
+  ])('%s in the SDK: "支付失败", the page stays, the result is still reported', async (_case, result) => {
+    sdk.pay = async () => result
+    await open({ id: '42', qty_num: '1' })
+    await answerCompute()
+    const done = logic.create()
+    await flush()
+    last(CREATE).answer(ok({ sn: 'SN101' }))
+    await flush()
+    last(PAY).answer(ok({ data: 'app_id=1&sign=x' }))
+    await done
+    expect(toasts).toEqual(['支付失败'])
+    expect(stackNames()).toEqual(['/sp/confirm'])
+    expect(last(REPORT).params).toEqual(result)
+  })
+
+  it('a refused create shows its msg and goes no further; a new tap starts again', async () => {
+    await open({ id: '42', qty_num: '1' })
+    await answerCompute()
+    const first = logic.create()
+    await flush()
+    last(CREATE).answer({ code: 1, msg: '库存不足' })
+    await first
+    expect(toasts).toEqual(['库存不足'])
+    expect(sent(PAY)).toEqual([])
+
+    void logic.create()
+    await flush()
+    expect(sent(CREATE)).toHaveLength(2)
+  })
+
+  it('one tap, one order: taps during the create, the pay request or the SDK are ignored', async () => {
+    let finish: (r: Record<string, unknown>) => void = () => {}
+    sdk.pay = () => new Promise((r) => (finish = r))
+    await open({ id: '42', qty_num: '1' })
+    await answerCompute()
+    const tapTwice = async () => {
+      void logic.create()
+      void logic.create()
+      await flush()
+    }
+
+    void logic.create()
+    await tapTwice() // create on its way
+    expect(sent(CREATE)).toHaveLength(1)
+    last(CREATE).answer(ok({ sn: 'SN102' }))
+    await tapTwice() // pay request on its way
+    expect(sent(PAY)).toHaveLength(1)
+    last(PAY).answer(ok({ data: 'app_id=1&sign=x' }))
+    await tapTwice() // the SDK's sheet is open
+    expect(sent(CREATE)).toHaveLength(1)
+    expect(logic.submitting).toBe(true)
+
+    finish({ resultStatus: '6001' })
+    await flush()
+    expect(logic.submitting).toBe(false)
+    void logic.create()
+    await flush()
+    expect(sent(CREATE)).toHaveLength(2)
+  })
+
+  it('a refused pay request releases the lock and opens nothing', async () => {
+    await open({ id: '42', qty_num: '1' })
+    await answerCompute()
+    const done = logic.create()
+    await flush()
+    last(CREATE).answer(ok({ sn: 'SN103' }))
+    await flush()
+    last(PAY).answer({ code: 1, msg: '订单已关闭' })
+    await done
+    expect(toasts).toEqual(['订单已关闭'])
+    expect(stackNames()).toEqual(['/sp/confirm'])
+    expect(logic.submitting).toBe(false)
+  })
+})
+
+describe('ConfirmLogic address', () => {
+  it('"请去选择创建地址" once, two seconds after opening, while there is no address', async () => {
+    vi.useFakeTimers()
+    logic = put(ConfirmLogic)
+    logic.attach({ is_cart: '1' })
+    logic.onReady()
+    vi.advanceTimersByTime(1999)
+    expect(toasts).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(toasts).toEqual(['请去选择创建地址'])
+    vi.advanceTimersByTime(10_000)
+    expect(toasts).toEqual(['请去选择创建地址'])
+  })
+
+  it('no hint when an address arrived in time', async () => {
+    vi.useFakeTimers()
+    logic = put(ConfirmLogic)
+    logic.attach({ is_cart: '1' })
+    logic.onReady()
+    logic.addressLogic.list = [{ ...ADDRESS }]
+    vi.advanceTimersByTime(5000)
+    expect(toasts).toEqual([])
+  })
+
+  it('registers the address controller it shows, and the address card opens the list in select mode', async () => {
+    await open({ id: '42', qty_num: '1' })
+    expect(find(AddressLogic)).toBe(logic.addressLogic)
+    expect(logic.addressLogic.selectMode).toBe(false)
+    await logic.chooseAddress()
+    expect(stack.at(-1)).toMatchObject({ name: '/sp/address', params: { selected: '1' } })
+    expect(logic.addressLogic.selectMode).toBe(true)
+  })
+})
