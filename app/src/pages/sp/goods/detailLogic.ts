@@ -16,7 +16,7 @@ const LOCK_MS = 3000
 const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key)
 
 /**
- * The choice the spec groups mark: per group the first value with `checked` 1. Further marked
+ * The choice the option groups mark: per group the first value with `checked` 1. Further marked
  * values of a group are cleared, so the chips show exactly what the key is built from.
  */
 function choiceOf(specs: Row[]): Record<string, number> {
