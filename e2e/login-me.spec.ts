@@ -61,8 +61,10 @@ test('a returning user logs in from the me tab and sees the record', async ({ pa
   const me = mePage(page)
   await expect(me.locator('[data-test=nick]')).toHaveText('Vembri会员')
   await expect(me.locator('[data-test=mobile]')).toHaveText(DEMO_MOBILE)
-  await expect(me.locator('[data-test=balance-bk]')).toHaveText('1280.5贝壳')
-  await expect(me.locator('[data-test=balance-starfish]')).toHaveText('66.6海星')
+  // Other specs share the server and move the demo user's balances: compare with its record.
+  const record = (await (await page.request.post('/api/user.v1', { data: {}, headers: { Authorization: JSON.parse(stored[1]!) } })).json()).data
+  await expect(me.locator('[data-test=balance-bk]')).toHaveText(`${record.virtual_count}贝壳`)
+  await expect(me.locator('[data-test=balance-starfish]')).toHaveText(`${record.starfish_num}海星`)
   await expect(me.locator('[data-test=avatar] img')).toHaveAttribute('src', /\/img\/avatar\/\d+\.png$/)
   await expect(me.locator('[data-test^=order-]')).toHaveText(['待付款', '待发货', '待收货', '已完成'])
   await expect(me.locator('[data-test=service]')).toHaveText(['实名认证', '我的团队', '邀请好友', '任务中心', '客服中心', '设置'])
