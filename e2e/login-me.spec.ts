@@ -79,8 +79,12 @@ test('a returning user logs in from the me tab and sees the record', async ({ pa
 
   // The order shortcuts open the order list on the tab of their title.
   for (const [n, status] of [['1', '1'], ['2', '2'], ['3', '2'], ['4', '3']]) {
+    // Two shortcuts share a status: wait for this tap's own attempt, not the previous one.
+    const before = (await navAttempts(page)).length
     await me.locator(`[data-test=order-${n}]`).tap()
-    await expect.poll(async () => (await navAttempts(page)).at(-1)).toEqual({ name: '/sp/order/goods', params: { status }, opened: '/sp/order/goods' })
+    await expect.poll(async () => (await navAttempts(page)).length).toBeGreaterThan(before)
+    expect((await navAttempts(page)).at(-1)).toEqual({ name: '/sp/order/goods', params: { status }, opened: '/sp/order/goods' })
+    await expect.poll(() => stackNames(page)).toEqual(['/home', '/sp/order/goods'])
     await page.evaluate(() => (window as unknown as { __nav: { back(): void } }).__nav.back())
     await expect.poll(() => stackNames(page)).toEqual(['/home'])
   }

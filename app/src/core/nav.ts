@@ -126,7 +126,7 @@ const attempts: NavAttempt[] = []
 
 function recordAttempt(name: string, params: Record<string, string>, entry: StackEntry | undefined): void {
   attempts.push({ name, params: { ...params }, opened: entry ? entry.name : null })
-  if (attempts.length > 50) attempts.shift()
+  if (attempts.length > 500) attempts.shift()
 }
 
 /** The last pages asked for, and what opened (diagnostics and tests). */
