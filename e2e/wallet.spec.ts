@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { setServerVersion, shot, simulate, stackNames, startSignedIn } from './helpers'
+import { apiLogin, setServerVersion, shot, simulate, stackNames, startSignedIn } from './helpers'
 
 const meTab = (page: Page) => page.locator('[data-tab=me]')
 const mePage = (page: Page) => page.locator('[data-route="/home"] .me')
@@ -54,9 +54,10 @@ test('wallet: shells → starfish with the fee, starfish → shells, a gift, the
   await expect(w.getByText(`手续费(贡献值${before.offer_num}，手续费${rate}%)`)).toBeVisible()
   await page.screenshot({ path: shot('wallet-w1') })
 
-  // Panel 1: 10.5 becomes 10; the fee is charged on top and confirmed first.
+  // Panel 1: 10.5 becomes 10 once the field is left; the fee is charged on top and confirmed first.
   const w1 = w.locator('[data-test=w1]')
   await w1.locator('[data-test=amount] input').fill('10.5')
+  await w1.locator('[data-test=amount] input').blur()
   await expect(w1.locator('[data-test=amount] input')).toHaveValue('10')
   const fee = Math.floor(before.offer_fee * 10 * 1000) / 1000
   await expect(w1.locator('[data-test=fee]')).toHaveText(`${fee} 贝壳`)
@@ -180,4 +181,126 @@ test('star page: the subsidy is collected once; a second tap and a second visit 
   expect(collects).toHaveLength(1)
   const again = await (await page.request.post('/api/subsidy/receive_do.v1', { headers: { Authorization: token }, data: {} })).json()
   expect(again.code).not.toBe(0)
+})
+
+/** Opens the wallet on the given tab, its panel settled in view. */
+async function walletTab(page: Page, title: string, panel: string) {
+  await open(page, '/starfish')
+  await settled(page, '.starfish')
+  await wallet(page).locator('.van-tab').filter({ hasText: title }).tap()
+  // The panel sits 30 units in from the page's left edge once the swipe has ended.
+  await expect.poll(async () => Math.round((await wallet(page).locator(`[data-test=${panel}]`).boundingBox())?.x ?? -1)).toBe(Math.round((30 * 390) / 750))
+  return wallet(page).locator(`[data-test=${panel}]`)
+}
+
+/** Types `text` key by key; after each key the field shows exactly what was typed so far. */
+async function typeKeys(page: Page, field: ReturnType<Page['locator']>, text: string) {
+  await field.tap()
+  for (let i = 0; i < text.length; i++) {
+    await page.keyboard.type(text[i])
+    await expect(field).toHaveValue(text.slice(0, i + 1))
+  }
+}
+
+test.describe('amounts typed key by key', () => {
+  // Panel, tab, what is typed, its whole part, what the panel's figure shows while typing.
+  const cases: [string, string, string, number, string | null][] = [
+    ['w1', '贝壳转海星', '1.25', 1, '1 海星'],
+    ['w2', '海星转贝壳', '12.55', 12, '12 贝壳'],
+    ['w2', '海星转贝壳', '0.0001', 0, '- 贝壳'],
+    ['w3', '海星转海星', '2.75', 2, null],
+  ]
+  for (const [panel, title, text, whole, figureText] of cases) {
+    test(`${title}: "${text}" stays as typed, and ${whole} is what is sent`, async ({ page }) => {
+      const token = await startSignedIn(page)
+      const before = await user(page, token)
+      const transfers = watch(page, '/api/starfish/transfer.v1')
+      const p = await walletTab(page, title, panel)
+      const amount = p.locator('[data-test=amount] input')
+      if (panel === 'w3') {
+        await p.locator('[data-test=account] input').fill('13900139000')
+        await expect(p.locator('[data-test=target-avatar]')).toBeVisible()
+      }
+      await typeKeys(page, amount, text)
+      if (figureText) await expect(p.locator('[data-test=arrive]')).toHaveText(figureText)
+
+      if (panel === 'w1') {
+        const fee = Math.floor(before.offer_fee * whole * 1000) / 1000
+        await p.getByText('转到海星').tap()
+        // Leaving the field keeps the whole part of what was typed.
+        await expect(amount).toHaveValue(String(whole))
+        const confirm = page.locator('[data-test=w1-confirm]')
+        await expect(confirm).toContainText(`确认将${whole + fee}个贝壳转到海星?`)
+        await expect(confirm).toContainText(`到账海星数: ${whole}`)
+        await confirm.getByText('确认', { exact: true }).tap()
+        await expect(confirm).toBeHidden()
+        expect(transfers).toEqual([{ mode: 1, trade_num: whole }])
+        const after = await user(page, token)
+        expect(after.starfish_num).toBeCloseTo(before.starfish_num + whole, 3)
+        expect(after.virtual_count).toBeCloseTo(before.virtual_count - whole - fee, 3)
+        return
+      }
+      await p.getByText(panel === 'w2' ? '转到贝壳' : '转赠', { exact: true }).tap()
+      await expect(notify(page)).toBeVisible()
+      const sent = panel === 'w2' ? { mode: 2, trade_num: whole } : { mode: 3, trade_num: whole, target_id: '1', delay: 2 }
+      expect(transfers).toEqual([sent])
+      const after = await user(page, token)
+      expect(after.starfish_num).toBeCloseTo(before.starfish_num - whole, 3)
+      // A refused amount stays in the field as its whole part; a sent one is cleared.
+      await expect(amount).toHaveValue(whole === 0 ? '0' : '')
+    })
+  }
+
+  test('贝壳转海星: an amount under one shell asks for an amount and sends nothing', async ({ page }) => {
+    await startSignedIn(page)
+    const transfers = watch(page, '/api/starfish/transfer.v1')
+    const p = await walletTab(page, '贝壳转海星', 'w1')
+    await typeKeys(page, p.locator('[data-test=amount] input'), '0.5')
+    await expect(p.locator('[data-test=arrive]')).toHaveText('- 海星')
+    await p.getByText('转到海星').tap()
+    await expect(notify(page)).toContainText('请输入贝壳数量')
+    await expect(page.locator('[data-test=w1-confirm]')).toBeHidden()
+    expect(transfers).toEqual([])
+  })
+})
+
+test('贝壳转海星: the confirmation keeps its figures while it closes', async ({ page }) => {
+  const token = await startSignedIn(page)
+  const before = await user(page, token)
+  const p = await walletTab(page, '贝壳转海星', 'w1')
+  await p.locator('[data-test=amount] input').fill('4')
+  await p.getByText('转到海星').tap()
+  const ask = page.locator('[data-test=w1-confirm] .ask')
+  const fee = Math.floor(before.offer_fee * 4 * 1000) / 1000
+  const asked = `确认将${4 + fee}个贝壳转到海星?手续费: ${fee}到账海星数: 4`
+  await expect(ask).toHaveText(asked)
+  // Every text the dialog shows from now until it is gone.
+  await ask.evaluate((el) => {
+    const seen: string[] = []
+    ;(window as unknown as { __asked: string[] }).__asked = seen
+    new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { subtree: true, childList: true, characterData: true })
+  })
+  await page.locator('[data-test=w1-confirm]').getByText('确认', { exact: true }).tap()
+  await expect(page.locator('[data-test=w1-confirm]')).toBeHidden()
+  await expect(p.locator('[data-test=amount] input')).toHaveValue('')
+  const seen = await page.evaluate(() => (window as unknown as { __asked: string[] }).__asked)
+  expect(seen.filter((t) => t !== asked)).toEqual([])
+})
+
+test('海星转海星: a recipient without an avatar shows the default picture and the nickname', async ({ page }) => {
+  // A new account: no avatar yet, the nickname the server gives it.
+  await apiLogin(page, '13500135001')
+  await startSignedIn(page)
+  const p = await walletTab(page, '海星转海星', 'w3')
+  await p.locator('[data-test=account] input').fill('13500135001')
+  const target = p.locator('[data-test=target]')
+  await expect(target.locator('[data-test=target-name]')).toHaveText('用户5001')
+  await expect(target.locator('[data-test=target-avatar-default]')).toBeVisible()
+  await expect(target.locator('img, .van-image__error')).toHaveCount(0)
+  await page.screenshot({ path: shot('wallet-w3-no-avatar') })
+
+  // The seeded user with a picture: the picture and the name.
+  await p.locator('[data-test=account] input').fill('13900139000')
+  await expect(target.locator('[data-test=target-avatar] img')).toHaveAttribute('src', /\/img\/avatar\/1\.png$/)
+  await expect(target.locator('[data-test=target-name]')).not.toHaveText('')
 })

@@ -13,7 +13,7 @@ vi.mock('../../helper', async (orig) => ({
 
 import { put, resetRegistry } from '../../core/logic'
 import { MeLogic } from '../me/meLogic'
-import { SEARCH, StarfishLogic, TRANSFER, parseAmount } from './starfishLogic'
+import { SEARCH, StarfishLogic, TRANSFER, parseAmount, recipientName } from './starfishLogic'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const of = (line: string) => calls.filter((c) => c.line === line)
@@ -43,13 +43,52 @@ const figures = () => ({ text: logic.numController.text, amount: logic.amount, f
 
 describe('amount listener', () => {
   it.each([
-    ['12.5', { text: '12', amount: 12, fee: 0.6, total: 12.6 }],
-    ['10', { text: '10', amount: 10, fee: 0.5, total: 10.5 }],
-    ['12.', { text: '12.', amount: 12, fee: 0.6, total: 12.6 }],
-    ['.5', { text: '0', amount: 0, fee: 0, total: 0 }],
-  ])('%s gives %j', (text, expected) => {
+    ['12.5', { amount: 12, fee: 0.6, total: 12.6 }, '12'],
+    ['10', { amount: 10, fee: 0.5, total: 10.5 }, '10'],
+    ['12.', { amount: 12, fee: 0.6, total: 12.6 }, '12'],
+    ['.5', { amount: 0, fee: 0, total: 0 }, '0'],
+    ['007.9', { amount: 7, fee: 0.35, total: 7.35 }, '007'],
+  ])('%s counts its whole part %j and, once left, keeps %j', (text, counted, left) => {
     type(text)
-    expect(figures()).toEqual(expected)
+    expect(figures()).toEqual({ text, ...counted })
+    logic.commitAmount()
+    expect(figures()).toEqual({ text: left, ...counted })
+  })
+
+  // Each key lands on what the field holds, as a keyboard does.
+  const keys = (text: string) => [...text].forEach((key) => type(logic.numController.text + key))
+
+  it.each([
+    ['1.25', 1],
+    ['12.55', 12],
+    ['2.75', 2],
+    ['0.0001', 0],
+  ])('typed key by key, %s stays as typed and counts %i', (text, whole) => {
+    const held: string[] = []
+    for (const key of text) {
+      keys(key)
+      held.push(logic.numController.text)
+    }
+    expect(held).toEqual([...text].map((_, i) => text.slice(0, i + 1)))
+    expect(logic.amount).toBe(whole)
+  })
+
+  it.each([
+    ['okw1', () => logic.okw1(), 1],
+    ['okw2', () => logic.okw2(), 2],
+    ['okw3', () => logic.okw3(), 3],
+  ])('%s sends the whole part of what was typed, and the field shows it', (_name, send, mode) => {
+    keys('12.55')
+    void send()
+    expect(last(TRANSFER).params).toMatchObject({ mode, trade_num: 12 })
+    expect(logic.numController.text).toBe('12')
+  })
+
+  it('"转到海星" confirms the whole part of what was typed', () => {
+    keys('10.9')
+    logic.submitW1()
+    expect(logic.numController.text).toBe('10')
+    expect(logic.confirmFigures).toEqual({ total: 10.5, fee: 0.5, amount: 10 })
   })
 
   it.each(['', '-5', '1e3', ' 12', '12.5.3', 'Infinity', '1,000', 'abc', '0x10'])('%j is no amount: figures go to 0', (text) => {
@@ -98,6 +137,19 @@ describe('strict amount parsing', () => {
     type('5e1')
     void logic.okw2()
     expect(last(TRANSFER).params).toEqual({ mode: 2, trade_num: 0 })
+  })
+})
+
+describe('recipient name', () => {
+  it.each([
+    [{ nick_name: '小海', mobile: '13900139000' }, '小海'],
+    [{ nick_name: '  ', mobile: '13900139000' }, '139****9000'],
+    [{ mobile: '13900139000' }, '139****9000'],
+    [{ nick_name: null, mobile: 13900139000 }, '139****9000'],
+    [{ nick_name: '', mobile: '+86 139' }, '+86 139'],
+    [{ id: 9 }, ''],
+  ])('%j is named %j', (target, name) => {
+    expect(recipientName(target)).toBe(name)
   })
 })
 
@@ -176,6 +228,16 @@ describe('transfers', () => {
     expect(figures()).toEqual({ text: '', amount: 0, fee: 0, total: 0 })
     expect(getUser).toHaveBeenCalledTimes(1)
     expect(bars).toEqual([])
+  })
+
+  it('panel 1: the closing confirmation keeps the figures it asked about', async () => {
+    type('10')
+    logic.submitW1()
+    void logic.okw1()
+    last(TRANSFER).answer(ok)
+    await flush()
+    expect(logic.confirmShow).toBe(false)
+    expect(logic.confirmFigures).toEqual({ total: 10.5, fee: 0.5, amount: 10 })
   })
 
   it('panel 1 refused: the message, the dialog stays, no reload', async () => {

@@ -46,6 +46,24 @@ export function parseAmount(text: string): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
+/**
+ * The whole part of an amount as typed ("12.55" → "12", ".5" → "0"), written as the user typed
+ * its digits; undefined when the text is no amount.
+ */
+export function wholePart(text: string): string | undefined {
+  if (parseAmount(text) === undefined) return undefined
+  const dot = text.indexOf('.')
+  return dot < 0 ? text : text.slice(0, dot) || '0'
+}
+
+/** How a found recipient is named: the nickname, else the number with its middle masked. */
+export function recipientName(target: Recipient): string {
+  const nick = asText(target.nick_name).trim()
+  if (nick) return nick
+  const mobile = asText(target.mobile)
+  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+}
+
 /** A figure of the form: "-" while it is 0. */
 export function figure(n: number): string {
   return n === 0 ? '-' : String(n)
@@ -73,6 +91,8 @@ export class StarfishLogic extends Logic {
   tabcontroller = { index: 0 }
   /** The confirmation of panel 1. */
   confirmShow = false
+  /** What the confirmation asks, fixed when it opens: it keeps its text while it fades out. */
+  confirmFigures = { total: 0, fee: 0, amount: 0 }
   private lock = new ActionLock()
   // Only the latest search for the account in the field may set the recipient.
   private searchSeq = 0
@@ -97,23 +117,30 @@ export class StarfishLogic extends Logic {
     return find(MeLogic)?.user ?? {}
   }
 
+  /**
+   * The figures follow every key; they count the whole part of what is typed. The field itself
+   * keeps the keys as typed until it is left or sent (`commitAmount`): rewriting it mid-typing
+   * would glue the next key onto the whole part ("1.2" → "1", then "5" → "15").
+   */
   onAmountChange(): void {
-    const text = this.numController.text
-    let x = parseAmount(text)
-    if (x === undefined) {
+    const whole = wholePart(this.numController.text)
+    if (whole === undefined) {
       this.fee = this.amount = this.total = 0
       return
     }
-    // Only whole numbers stay in the field.
-    if (/\../.test(text)) {
-      x = Math.floor(x)
-      this.numController.text = String(x)
-    }
+    const x = Number(whole)
     const rate = asNum(this.user().offer_fee)
     if (!(rate > 0)) return
     this.amount = x
     this.fee = Math.floor(rate * x * 1000) / 1000
     this.total = this.fee + x
+  }
+
+  /** Only whole numbers stay in the field: once it is left or sent, the whole part of what was typed. */
+  commitAmount(): void {
+    const text = this.numController.text
+    const whole = wholePart(text)
+    if (whole !== undefined && whole !== text) this.numController.text = whole
   }
 
   onAccountChange(): void {
@@ -158,14 +185,19 @@ export class StarfishLogic extends Logic {
 
   /** All starfish into the amount field. */
   star2AllBk(): void {
-    this.numController.text = String(asNum(this.user().starfish_num))
+    this.fill(asNum(this.user().starfish_num))
   }
 
   /** The most starfish that all shells can buy, fee included. */
   bk2AllStar(): void {
     const user = this.user()
-    const most = Math.floor((asNum(user.virtual_count) / (asNum(user.offer_fee) + 1)) * 1000) / 1000
-    this.numController.text = String(most)
+    this.fill(Math.floor((asNum(user.virtual_count) / (asNum(user.offer_fee) + 1)) * 1000) / 1000)
+  }
+
+  /** A filled-in amount obeys the whole-number rule at once, as if typed and left. */
+  private fill(n: number): void {
+    this.numController.text = String(n)
+    this.commitAmount()
   }
 
   setDelay(index: number): void {
@@ -174,14 +206,18 @@ export class StarfishLogic extends Logic {
 
   /** "转到海星": asks for confirmation, or says what is missing. */
   submitW1(): void {
+    this.commitAmount()
     if (!(this.total > 0)) {
       notify('请输入贝壳数量')
       return
     }
+    this.confirmFigures = { total: this.total, fee: this.fee, amount: this.amount }
     this.confirmShow = true
   }
 
+  /** What is sent: the whole part of the field, which the field then shows too. */
   private tradeNum(): number {
+    this.commitAmount()
     return parseAmount(this.numController.text) ?? 0
   }
 
