@@ -135,3 +135,24 @@ test('the contribution-point video pays its points; the tabs show the user cards
   await task.locator('[data-test=tab]').filter({ hasText: '已完成' }).tap()
   await expect(task.locator('[data-test=my-card]').filter({ hasText: '新手体验卡' })).toBeVisible()
 })
+
+test('a card exchange moves shells: the me page shows the server balance at once', async ({ page }) => {
+  const balance = page.locator('[data-route="/home"] .me [data-test=balance-bk]')
+  await page.locator('[data-tab=me]').tap()
+  await expect(balance).toHaveText(/贝壳$/)
+  const shown = await balance.textContent()
+  await openTask(page)
+  const task = taskPage(page)
+  await task.locator('[data-test=card]').filter({ hasText: '周卡' }).locator('[data-test=exchange]').tap()
+  await page.locator('.cn-dialog').last().getByText('确认', { exact: true }).tap()
+  const result = page.locator('.cn-dialog').filter({ hasText: '兑换成功' })
+  await result.getByText('确认', { exact: true }).tap()
+  await expect(result).toHaveCount(0)
+
+  await task.getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => stackNames(page)).toEqual(['/home'])
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.xToken') ?? '""'))
+  const record = (await (await page.request.post('/api/user.v1', { headers: { Authorization: token }, data: {} })).json()).data
+  expect(`${record.virtual_count}贝壳`).not.toBe(shown)
+  await expect(balance).toHaveText(`${record.virtual_count}贝壳`)
+})

@@ -79,6 +79,7 @@ vi.mock('../../ad', () => ({
 import { put, putPermanent, resetRegistry } from '../../core/logic'
 import { InitLogic } from '../../initLogic'
 import { createMemoryPreferences, type Preferences } from '../../platform/preferences'
+import { MeLogic } from '../me/meLogic'
 import { TaskLogic } from './taskLogic'
 
 const LIST = 'POST /api/task.v1'
@@ -101,6 +102,8 @@ const tap = async (fn: () => Promise<void>) => {
 
 let storage: Preferences
 let logic: TaskLogic
+/** Reloads of the shared user record (held by the me page in the app). */
+let userReloads: ReturnType<typeof vi.fn>
 let page: VueWrapper | undefined
 
 /** The page holds the controller as the real one does: closing it closes the controller. */
@@ -133,6 +136,8 @@ beforeEach(() => {
   perms.asked = []
   storage = createMemoryPreferences({})
   putPermanent(InitLogic, Object.assign(new InitLogic(), { storage }))
+  userReloads = vi.fn()
+  putPermanent(MeLogic, Object.assign(new MeLogic(), { getUser: userReloads }))
 })
 afterEach(() => {
   closePage()
@@ -236,9 +241,9 @@ describe('TaskLogic card exchange', () => {
   })
 
   it.each([
-    ['a refusal', { code: 3, msg: '贝壳不足' }, 1],
-    ['success', { code: 0, msg: '兑换成功' }, 2],
-  ])('%s: the answer is shown in "提示"; closing it releases the lock', async (_name, answer, lists) => {
+    ['a refusal', { code: 3, msg: '贝壳不足' }, 1, 0],
+    ['success', { code: 0, msg: '兑换成功' }, 2, 1],
+  ])('%s: the answer is shown in "提示"; closing it releases the lock', async (_name, answer, lists, reloads) => {
     await openPage()
     logic.open(card)
     dialogs[0].options.onConfirm!()
@@ -248,6 +253,8 @@ describe('TaskLogic card exchange', () => {
     expect(result.text).toBe(`提示\n${answer.msg}`)
     expect(result.options.isCancel).toBe(false)
     expect(sent(LIST)).toHaveLength(lists)
+    // Shells moved only on success: then the shared record shows the new balance.
+    expect(userReloads).toHaveBeenCalledTimes(reloads)
     expect(logic.busy).toBe(true)
     result.options.onConfirm!()
     expect(result.open).toBe(false)
@@ -401,6 +408,7 @@ describe('TaskLogic credit and countdown', () => {
     expect(toasts).toEqual(['获得奖励'])
     expect(logic.countdown).toBe(15)
     expect(sent(reload)).toHaveLength(before + 1)
+    expect(userReloads).toHaveBeenCalledTimes(1)
   })
 
   it('any other code shows the text and counts down, but reloads nothing', async () => {
@@ -412,6 +420,7 @@ describe('TaskLogic credit and countdown', () => {
     expect(toasts).toEqual(['观看时间不足'])
     expect(logic.countdown).toBe(15)
     expect(sent(LIST)).toHaveLength(1)
+    expect(userReloads).not.toHaveBeenCalled()
   })
 
   it('counts to 0, removes the lock and stops its timer', async () => {
@@ -452,5 +461,7 @@ describe('TaskLogic credit and countdown', () => {
     await flush()
     expect(storage.getInt('adlook_lock')).toBeGreaterThan(Date.now())
     expect(vi.getTimerCount()).toBe(0)
+    // The me page still shows the balances: its record is reloaded.
+    expect(userReloads).toHaveBeenCalledTimes(1)
   })
 })

@@ -4,6 +4,7 @@ import { Logic, find } from '../../core/logic'
 import { applyPage, type Row } from '../../core/paging'
 import { asInt, asMap, asNum, asText, closeDialog, request, testDialog } from '../../helper'
 import { InitLogic } from '../../initLogic'
+import { MeLogic } from '../me/meLogic'
 import { loadRewardedVideo, showRewardedVideo, subscribeRewarded } from '../../platform/ad'
 import { permissionStatus, requestPermission, type Permission, type PermissionState } from '../../platform/permissions'
 import { isPhone } from '../../platform/platform'
@@ -177,7 +178,11 @@ export class TaskLogic extends Logic {
     const res = await request('POST /api/task/open.v1', { task_id: record.id })
     answered = true
     release()
-    if (res.code === 0) void this.getList()
+    if (res.code === 0) {
+      void this.getList()
+      // Shells moved: the pages that show the balance reload the shared record.
+      find(MeLogic)?.getUser()
+    }
     tip([asText(res.msg)], {
       isCancel: false,
       onConfirm: () => {
@@ -287,10 +292,13 @@ export class TaskLogic extends Logic {
     const res = await request(mode === 1 ? OFFER_TODAY : TASK_TODAY, { mode: 2 })
     showToast(asText(res.msg))
     void this.storage.setInt(LOCK_KEY, Date.now() + LOCK_MS)
+    const credited = res.code === 0 || res.code === 1
+    // A credit may pay points or the day's shells; the me page shows them even after this page closed.
+    if (credited) find(MeLogic)?.getUser()
     // A closed page picks the countdown up from the stored lock when it opens again.
     if (this.closed) return
     this.stime()
-    if (res.code === 0 || res.code === 1) {
+    if (credited) {
       if (mode === 1) void this.getOfferData()
       else void this.getList()
     }
