@@ -19,6 +19,8 @@ function bubbleStyle(): Record<string, string> {
     '--van-toast-font-size': u(28),
     '--van-toast-background': 'rgba(0, 0, 0, 0.3)',
     '--van-toast-position-bottom-distance': u(280),
+    // Vant centres its popups with a half-height lift, which would add to the bottom margin.
+    transform: 'none',
     pointerEvents: 'none',
   }
 }
