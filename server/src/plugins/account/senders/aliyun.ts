@@ -23,6 +23,11 @@ function gateway(endpoint: string): { endpoint: string; protocol: 'http' | 'http
   return { protocol: 'https', endpoint: endpoint.trim() }
 }
 
+// The package is CommonJS: Node hands an import its module object, whose `default` is the class;
+// a bundler that honours `__esModule` hands over the class itself.
+const imported: unknown = Dysmsapi
+const Client = typeof imported === 'function' ? (imported as typeof Dysmsapi.default) : Dysmsapi.default
+
 export function aliyunSender(s: AliyunSmsSettings): SmsSender {
   const missing = (
     [
@@ -36,8 +41,7 @@ export function aliyunSender(s: AliyunSmsSettings): SmsSender {
     .map(([name]) => name)
   if (missing.length > 0) throw new Error(`SMS_SENDER=aliyun needs ${missing.join(', ')}`)
 
-  // The package is CommonJS: its class is the `default` of the module object an import gets.
-  const client = new Dysmsapi.default(
+  const client = new Client(
     new $OpenApiUtil.Config({
       accessKeyId: s.accessKeyId!,
       accessKeySecret: s.accessKeySecret!,
