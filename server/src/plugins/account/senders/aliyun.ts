@@ -28,6 +28,14 @@ function gateway(endpoint: string): { endpoint: string; protocol: 'http' | 'http
 const imported: unknown = Dysmsapi
 const Client = typeof imported === 'function' ? (imported as typeof Dysmsapi.default) : Dysmsapi.default
 
+/** "ECONNREFUSED", "ReadTimeout": the transport's own word for it, nothing of the request. */
+function transportError(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code
+  if (typeof code === 'string' && /^[A-Z_]+$/.test(code)) return code
+  const word = err instanceof Error ? /^[A-Za-z]+/.exec(err.message)?.[0] : undefined
+  return word ?? 'error'
+}
+
 export function aliyunSender(s: AliyunSmsSettings): SmsSender {
   const missing = (
     [
@@ -64,7 +72,7 @@ export function aliyunSender(s: AliyunSmsSettings): SmsSender {
         // error's message holds the whole request address (with the code), so it is not kept.
         const gatewayCode = (err as { code?: unknown; statusCode?: unknown }).statusCode !== undefined ? (err as { code?: unknown }).code : undefined
         if (typeof gatewayCode === 'string') throw new SmsNotSent(GATEWAY_REASONS[gatewayCode] ?? 'refused', gatewayCode)
-        throw new SmsNotSent('unreachable', err instanceof Error ? err.name : 'error')
+        throw new SmsNotSent('unreachable', transportError(err))
       }
       const result = typeof answer?.code === 'string' ? answer.code : ''
       if (result !== 'OK') throw new SmsNotSent(GATEWAY_REASONS[result] ?? 'refused', result || 'no code')
