@@ -48,6 +48,11 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATABASE: ':memory:',
       VEMBRI_ENV: 'development',
+      // Every spec signs in from this one loopback client, the demo number many times a run.
+      LIMIT_SMS: '100000/1m',
+      LIMIT_LOGIN: '100000/1m',
+      LIMIT_SEARCH: '100000/1m',
+      SMS_DAILY_LIMIT: '100000',
       // A developer may serve a build of their own (`vite build --outDir …`).
       ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
     },

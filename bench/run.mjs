@@ -30,6 +30,12 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     HOST: '127.0.0.1',
     DATABASE: ':memory:',
     VEMBRI_ENV: 'development',
+    // All of the bench's calls come from this one loopback client: limits it never reaches.
+    LIMIT_SMS: '1000000/1m',
+    LIMIT_LOGIN: '1000000/1m',
+    LIMIT_SEARCH: '1000000/1m',
+    SMS_DAILY_LIMIT: '1000000',
+    SESSIONS_PER_USER: '1000',
     ...(appDist ? { APP_DIST: appDist } : {}),
   },
   stdio: ['ignore', 'ignore', 'inherit'],

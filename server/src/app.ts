@@ -6,10 +6,11 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { migrateToLatest, openDatabase } from './db/index.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { installAnswers } from './lib/api.ts'
+import limits from './lib/limits.ts'
 import { requestOrigin } from './lib/links.ts'
 import { logSerializers } from './lib/log.ts'
 import account from './plugins/account/index.ts'
-import { consoleSender, type SmsSender } from './plugins/account/sms.ts'
+import { senderFor, type SmsSender } from './plugins/account/senders/index.ts'
 import appPlugin from './plugins/app/index.ts'
 import images from './plugins/images/index.ts'
 import life from './plugins/life/index.ts'
@@ -39,6 +40,7 @@ export const CORS_HEADERS = ['Authorization', 'X-CityID', 'X-No', 'X-Target', 'C
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { logger = false, seed = true, clock = Date.now, sms, ...overrides } = opts
   const settings: Settings = { ...defaultSettings(), ...overrides }
+  const smsSender = sms ?? senderFor(settings)
 
   const db = openDatabase(settings.database)
   try {
@@ -52,13 +54,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: logger ? { level: settings.logLevel, serializers: logSerializers } : false,
     bodyLimit: 256 * 1024,
+    // The client the limits count is the proxy's X-Forwarded-For only behind the proxies named.
+    ...(settings.trustProxy === null ? {} : { trustProxy: settings.trustProxy }),
     // Numbers are checked by the schemas (intParam), not coerced: true or null is no page number.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   }) as unknown as FastifyInstance
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('clock', clock)
-  app.decorate('smsSender', sms ?? consoleSender)
+  app.decorate('smsSender', smsSender)
   app.addHook('onClose', async () => {
     await db.destroy()
   })
@@ -77,6 +81,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
   })
 
+  await app.register(limits)
   await app.register(account)
   await app.register(rewards)
   await app.register(mall)

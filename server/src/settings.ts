@@ -16,8 +16,29 @@
 //   APP_FORCE_UPDATE    "1" or "true" makes that version a forced update
 //   APP_DESCRIPTION     overrides its "what is new" text
 //   LOG_LEVEL           pino level (default "warn": errors are logged, requests are not)
-//   SMS_SENDER          how login codes reach the phone: "console" (the default and, for now, the
-//                       only one) prints each code with its number on the server's console
+//   SMS_SENDER          how login codes reach the phone: "console" (the default) prints each code
+//                       with its number on the server's console; "aliyun" sends it through Aliyun SMS
+//   SMS_CONSOLE_IN_PRODUCTION  "1" or "true" lets production run with the console sender (which
+//                       writes every code to the log); without it, production refuses to start
+//                       with the console sender
+//   ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET  the Aliyun access key of the sender
+//   ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE  the approved signature and the code template
+//                       (its one variable is ${code}); all four are required with SMS_SENDER=aliyun
+//   ALIYUN_SMS_ENDPOINT the gateway (default dysmsapi.aliyuncs.com, over https); an http:// or
+//                       https:// address names the scheme too (the tests use a loopback gateway)
+//   ALIYUN_SMS_TIMEOUT_MS  connect and read time-out of one gateway call (default 4000)
+//   SMS_RESEND_SECONDS  wait between two codes for one number (default 28, inside the app's 30 s
+//                       countdown, so a code asked for when the countdown ends is sent)
+//   SMS_DAILY_LIMIT     codes sent to one number in 24 hours (default 10)
+//   LIMIT_SMS, LIMIT_LOGIN, LIMIT_SEARCH  requests per client address for codes, login tries and
+//                       the recipient search, as count/window: "20/1h", "30/10m", "20/10m" by default
+//                       (window units s, m, h, d)
+//   TRUST_PROXY         addresses or CIDRs (comma-separated) of the reverse proxies in front of the
+//                       server, whose X-Forwarded-For then names the client for the limits above;
+//                       unset, the connection's own address is the client
+//   SESSION_IDLE_DAYS   a login ends after this many days without a request (default 30)
+//   SESSION_MAX_DAYS    and this many days after it began, whatever its use (default 180)
+//   SESSIONS_PER_USER   logins one user may hold at once; a new one ends the oldest (default 5)
 //   TASK_VIDEO_MIN_SECONDS  seconds a rewarded video must run between its start and its credit
 //                       (default 5)
 //   OFFER_VIDEO_DAILY_LIMIT  contribution-point videos credited per user and day (default 5)
@@ -37,7 +58,23 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type Env = 'development' | 'production'
-export type SmsSenderName = 'console'
+export type SmsSenderName = 'console' | 'aliyun'
+
+/** So many requests in so many milliseconds. */
+export interface Limit {
+  max: number
+  windowMs: number
+}
+
+export interface AliyunSmsSettings {
+  accessKeyId: string | null
+  accessKeySecret: string | null
+  signName: string | null
+  templateCode: string | null
+  /** A host, or an address with its scheme. */
+  endpoint: string
+  timeoutMs: number
+}
 
 export interface Settings {
   port: number
@@ -54,6 +91,18 @@ export interface Settings {
   appDescription: string | null
   logLevel: string
   smsSender: SmsSenderName
+  smsConsoleInProduction: boolean
+  aliyunSms: AliyunSmsSettings
+  smsResendSeconds: number
+  smsDailyLimit: number
+  limitSms: Limit
+  limitLogin: Limit
+  limitSearch: Limit
+  /** Addresses or CIDRs of the reverse proxies whose X-Forwarded-For is believed; null trusts none. */
+  trustProxy: string[] | null
+  sessionIdleDays: number
+  sessionMaxDays: number
+  sessionsPerUser: number
   taskVideoMinSeconds: number
   offerVideoDailyLimit: number
   alipayAppId: string
@@ -82,6 +131,17 @@ export function defaultSettings(): Settings {
     appDescription: null,
     logLevel: 'warn',
     smsSender: 'console',
+    smsConsoleInProduction: false,
+    aliyunSms: { accessKeyId: null, accessKeySecret: null, signName: null, templateCode: null, endpoint: 'dysmsapi.aliyuncs.com', timeoutMs: 4000 },
+    smsResendSeconds: 28,
+    smsDailyLimit: 10,
+    limitSms: { max: 20, windowMs: 3600_000 },
+    limitLogin: { max: 30, windowMs: 600_000 },
+    limitSearch: { max: 20, windowMs: 600_000 },
+    trustProxy: null,
+    sessionIdleDays: 30,
+    sessionMaxDays: 180,
+    sessionsPerUser: 5,
     taskVideoMinSeconds: 5,
     offerVideoDailyLimit: 5,
     alipayAppId: 'vembri-sandbox',
@@ -120,6 +180,31 @@ function wholeNumber(name: string, v: string | undefined, fallback: number, min:
   return n
 }
 
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3600_000, d: 86_400_000 }
+
+/** "20/1h": so many requests per window (units s, m, h, d; a bare number is seconds). */
+function limit(name: string, v: string | undefined, fallback: Limit): Limit {
+  const t = nonEmpty(v)
+  if (t === null) return fallback
+  const m = /^(\d{1,9})\s*\/\s*(\d{1,9})\s*([smhd]?)$/.exec(t)
+  const windowMs = m ? Number(m[2]) * UNIT_MS[m[3] || 's']! : 0
+  if (!m || windowMs <= 0 || windowMs > 30 * UNIT_MS.d!) throw new Error(`${name} must be a count and a window, such as 20/1h (units s, m, h, d; at most 30d)`)
+  return { max: Number(m[1]), windowMs }
+}
+
+function flag(v: string | undefined): boolean {
+  const t = nonEmpty(v)
+  return t !== null && (t === '1' || t.toLowerCase() === 'true')
+}
+
+function trustProxy(v: string | undefined): string[] | null {
+  const list = (v ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '')
+  return list.length === 0 ? null : list
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const s = defaultSettings()
   const port = nonEmpty(env.PORT)
@@ -154,9 +239,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.logLevel = nonEmpty(env.LOG_LEVEL) ?? s.logLevel
   const sender = nonEmpty(env.SMS_SENDER)
   if (sender !== null) {
-    if (sender !== 'console') throw new Error('SMS_SENDER must be "console"')
+    if (sender !== 'console' && sender !== 'aliyun') throw new Error('SMS_SENDER must be "console" or "aliyun"')
     s.smsSender = sender
   }
+  s.smsConsoleInProduction = flag(env.SMS_CONSOLE_IN_PRODUCTION)
+  s.aliyunSms = {
+    accessKeyId: nonEmpty(env.ALIYUN_SMS_ACCESS_KEY_ID),
+    accessKeySecret: nonEmpty(env.ALIYUN_SMS_ACCESS_KEY_SECRET),
+    signName: nonEmpty(env.ALIYUN_SMS_SIGN_NAME),
+    templateCode: nonEmpty(env.ALIYUN_SMS_TEMPLATE_CODE),
+    endpoint: nonEmpty(env.ALIYUN_SMS_ENDPOINT) ?? s.aliyunSms.endpoint,
+    timeoutMs: wholeNumber('ALIYUN_SMS_TIMEOUT_MS', env.ALIYUN_SMS_TIMEOUT_MS, s.aliyunSms.timeoutMs, 100, 60_000),
+  }
+  s.smsResendSeconds = wholeNumber('SMS_RESEND_SECONDS', env.SMS_RESEND_SECONDS, s.smsResendSeconds, 0, 3600)
+  s.smsDailyLimit = wholeNumber('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT, s.smsDailyLimit, 1, 1_000_000)
+  s.limitSms = limit('LIMIT_SMS', env.LIMIT_SMS, s.limitSms)
+  s.limitLogin = limit('LIMIT_LOGIN', env.LIMIT_LOGIN, s.limitLogin)
+  s.limitSearch = limit('LIMIT_SEARCH', env.LIMIT_SEARCH, s.limitSearch)
+  s.trustProxy = trustProxy(env.TRUST_PROXY)
+  s.sessionIdleDays = wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, s.sessionIdleDays, 1, 3650)
+  s.sessionMaxDays = wholeNumber('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, s.sessionMaxDays, 1, 3650)
+  s.sessionsPerUser = wholeNumber('SESSIONS_PER_USER', env.SESSIONS_PER_USER, s.sessionsPerUser, 1, 1000)
   s.taskVideoMinSeconds = wholeNumber('TASK_VIDEO_MIN_SECONDS', env.TASK_VIDEO_MIN_SECONDS, s.taskVideoMinSeconds, 0, 3600)
   s.offerVideoDailyLimit = wholeNumber('OFFER_VIDEO_DAILY_LIMIT', env.OFFER_VIDEO_DAILY_LIMIT, s.offerVideoDailyLimit, 0, 1000)
   s.alipayAppId = nonEmpty(env.ALIPAY_APP_ID) ?? s.alipayAppId

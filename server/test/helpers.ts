@@ -1,9 +1,22 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 
+/** Limits no test's own calls reach (all of them come from one address); the limit tests set their own. */
+export const UNLIMITED = { max: 1_000_000, windowMs: 60_000 }
+
 /** The real app on a fresh in-memory database with the demo data. */
 export function makeApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ database: ':memory:', appDist: '/nonexistent/app/dist', ...opts })
+  return buildApp({
+    database: ':memory:',
+    appDist: '/nonexistent/app/dist',
+    limitSms: UNLIMITED,
+    limitLogin: UNLIMITED,
+    limitSearch: UNLIMITED,
+    smsDailyLimit: 1_000_000,
+    // Production apps of the tests print their codes as development does, unless a test says otherwise.
+    smsConsoleInProduction: true,
+    ...opts,
+  })
 }
 
 export async function post(app: FastifyInstance, url: string, body?: unknown, headers: Record<string, string> = {}) {

@@ -47,16 +47,23 @@ describe('sms.v1', () => {
     expect(sent.length).toBe(before)
   })
 
-  it('sends at most once a minute to a number, and the new code replaces the old', async () => {
+  it('sends at most once per resend wait to a number, and the new code replaces the old', async () => {
     const first = await codeFor('13500000003')
-    later(30_000)
+    later(20_000)
     const again = await sms('13500000003')
-    expect(again.json).toEqual({ code: 1, msg: '发送太频繁，请30秒后再试' })
+    expect(again.json).toEqual({ code: 1, msg: '发送太频繁，请8秒后再试' })
     expect((await sms('13500000004')).json.code).toBe(0)
-    later(30_000)
+    later(8_000)
     const second = await codeFor('13500000003')
     if (second !== first) expect((await login('13500000003', first)).json.msg).toBe('验证码错误')
     expect((await login('13500000003', second)).json.code).toBe(0)
+  })
+
+  // The login page counts down from 29 once the answer is in and offers a new code at 0.
+  it('sends a new code when the app\'s countdown has run out', async () => {
+    await codeFor('13500000007')
+    later(29_000)
+    expect((await sms('13500000007')).json).toEqual({ code: 0, msg: '验证码已发送' })
   })
 
   it('lets the number ask again at once after its code was used to log in', async () => {
@@ -77,10 +84,11 @@ describe('sms.v1', () => {
     }
   })
 
-  it('SMS_SENDER names the sender; only "console" exists', () => {
+  it('SMS_SENDER names the sender: "console" or "aliyun"', () => {
     expect(loadSettings({}).smsSender).toBe('console')
     expect(loadSettings({ SMS_SENDER: 'console' }).smsSender).toBe('console')
-    expect(() => loadSettings({ SMS_SENDER: 'aliyun' })).toThrow(/SMS_SENDER/)
+    expect(loadSettings({ SMS_SENDER: 'aliyun' }).smsSender).toBe('aliyun')
+    expect(() => loadSettings({ SMS_SENDER: 'carrier-pigeon' })).toThrow(/SMS_SENDER/)
   })
 })
 
@@ -120,14 +128,14 @@ describe('login.v1', () => {
     expect((await login('13600000004', late)).json).toEqual({ code: 1, msg: '验证码已过期，请重新获取' })
   })
 
-  it('five wrong tries use the code up, and the minute between sends still holds', async () => {
+  it('five wrong tries shut this client out of the code until a fresh one, which it may ask for after the resend wait', async () => {
     const code = await codeFor('13600000005')
     const wrong = code === '000000' ? '000001' : '000000'
     for (let i = 1; i <= 4; i++) expect((await login('13600000005', wrong)).json).toEqual({ code: 1, msg: '验证码错误' })
     expect((await login('13600000005', wrong)).json).toEqual({ code: 1, msg: '验证码错误次数过多，请重新获取' })
-    expect((await login('13600000005', code)).json).toEqual({ code: 1, msg: '验证码已失效，请重新获取' })
+    expect((await login('13600000005', code)).json).toEqual({ code: 1, msg: '验证码错误次数过多，请重新获取' })
     expect((await sms('13600000005')).json.code).toBe(1)
-    later(60_000)
+    later(28_000)
     expect((await login('13600000005', await codeFor('13600000005'))).json.code).toBe(0)
   })
 

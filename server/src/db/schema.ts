@@ -42,7 +42,12 @@ export interface TokensTable {
   /** sha256 hex of the token; the token itself is never stored. */
   token_hash: string
   created_at: string
+  /** The absolute end of the session. */
   expires_at: string | null
+  /** Last request with the token (kept to within a small part of the idle time). */
+  last_seen_at: string | null
+  /** The session ends after so long without a request; null = no idle end. */
+  idle_seconds: number | null
 }
 
 export interface CitiesTable {

@@ -7,7 +7,7 @@ import { userForToken } from './tokens.ts'
 /** The user whose token the `Authorization` header carries (the raw token, no scheme word), or null. */
 export function userFromRequest(req: FastifyRequest): Promise<User | null> {
   const header = req.headers.authorization
-  return userForToken(req.server.db, Array.isArray(header) ? header[0] : header)
+  return userForToken(req.server.db, Array.isArray(header) ? header[0] : header, req.server.clock())
 }
 
 /** preHandler for the calls of a signed-in user: sets `req.user` or answers 401 (with HTTP 200). */

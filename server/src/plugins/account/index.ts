@@ -15,7 +15,15 @@ export { hashToken, issueToken, revokeTokens, userForToken } from './tokens.ts'
 
 export default shared(async function account(app: FastifyInstance) {
   app.decorateRequest('user', null)
-  app.decorate('issueToken', (userId: number, opts?: { ttlSeconds?: number }) => issueToken(app.db, userId, opts))
+  const s = app.settings
+  app.decorate('issueToken', (userId: number, opts?: { ttlSeconds?: number }) =>
+    issueToken(app.db, userId, {
+      ttlSeconds: opts?.ttlSeconds ?? s.sessionMaxDays * 86_400,
+      idleSeconds: s.sessionIdleDays * 86_400,
+      perUser: s.sessionsPerUser,
+      at: app.clock(),
+    }),
+  )
   await loginRoutes(app)
   await profileRoutes(app)
   await realNameRoutes(app)

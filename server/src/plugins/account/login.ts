@@ -3,8 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import { answerSchema, ok, Refusal } from '../../lib/api.ts'
 import { basesOf } from '../../lib/links.ts'
+import { clientOf, counter, routeLimit } from '../../lib/limits.ts'
 import { newInviteCode, userRecord, userRecordSchema } from './record.ts'
-import { MOBILE, SmsCodes } from './sms.ts'
+import { SmsNotSent, type NotSentReason } from './senders/index.ts'
+import { CODE_TTL_MS, MAX_WRONG, MOBILE, SmsCodes } from './sms.ts'
 
 const BAD_MOBILE = '请输入正确的手机号'
 
@@ -14,7 +16,17 @@ const refusals = {
   spent: '验证码已失效，请重新获取',
   wrong: '验证码错误',
   locked: '验证码错误次数过多，请重新获取',
+  'given-up': '验证码错误次数过多，请重新获取',
 } as const
+
+const notSent: Record<NotSentReason, string> = {
+  unreachable: '短信服务暂时无法连接，请稍后再试',
+  'bad-number': BAD_MOBILE,
+  throttled: '获取验证码太频繁，请稍后再试',
+  refused: '验证码发送失败，请稍后再试',
+}
+
+const DAY_MS = 86_400_000
 
 /** A new user's display name until they choose one: the end of their number. */
 function defaultNickname(mobile: string): string {
@@ -22,31 +34,60 @@ function defaultNickname(mobile: string): string {
 }
 
 export async function loginRoutes(app: FastifyInstance) {
-  const codes = new SmsCodes(app.clock, app.settings.env === 'development')
+  const codes = new SmsCodes(app.clock, app.settings.env === 'development', app.settings.smsResendSeconds * 1000)
+  // Codes sent to a number (only those the sender delivered), and wrong tries of one client at
+  // one code: a stranger's wrong tries spend the stranger's allowance, not the owner's.
+  const sentToNumber = counter(app, { max: app.settings.smsDailyLimit, windowMs: DAY_MS })
+  const wrongTries = counter(app, { max: MAX_WRONG, windowMs: CODE_TTL_MS })
 
   app.post<{ Body: { mobile?: unknown } }>(
     '/api/sms.v1',
-    { schema: { body: { type: 'object' }, response: { 200: answerSchema() } } },
+    { config: routeLimit(app, 'sms'), schema: { body: { type: 'object' }, response: { 200: answerSchema() } } },
     async (req) => {
       const mobile = typeof req.body.mobile === 'string' ? req.body.mobile.trim() : ''
       if (!MOBILE.test(mobile)) throw new Refusal(1, BAD_MOBILE)
       const issued = codes.issue(mobile)
       if ('waitSeconds' in issued) throw new Refusal(1, `发送太频繁，请${issued.waitSeconds}秒后再试`)
-      await app.smsSender.send(mobile, issued.code)
+      // Counted before the send and given back when nothing went out, so that two requests at
+      // once cannot both pass the last place of the day.
+      if ((await sentToNumber.hit(req, mobile)).over) {
+        codes.withdraw(mobile, issued.id)
+        await sentToNumber.refund(req, mobile)
+        throw new Refusal(1, '该号码今日获取验证码次数已达上限，请明天再试')
+      }
+      try {
+        await app.smsSender.send(mobile, issued.code)
+      } catch (err) {
+        codes.withdraw(mobile, issued.id)
+        await sentToNumber.refund(req, mobile)
+        const reason = err instanceof SmsNotSent ? err.reason : 'refused'
+        req.log.warn({ reason, detail: err instanceof SmsNotSent ? err.detail : String((err as Error)?.name) }, 'login code not sent')
+        throw new Refusal(1, notSent[reason])
+      }
+      codes.confirm(mobile, issued.id)
       return { code: 0, msg: '验证码已发送' }
     },
   )
 
   app.post<{ Body: { account?: unknown; in_sign?: unknown } }>(
     '/api/login.v1',
-    { schema: { body: { type: 'object' }, response: { 200: answerSchema(userRecordSchema, { token: { type: 'string' } }) } } },
+    { config: routeLimit(app, 'login'), schema: { body: { type: 'object' }, response: { 200: answerSchema(userRecordSchema, { token: { type: 'string' } }) } } },
     async (req) => {
       const mobile = typeof req.body.account === 'string' ? req.body.account.trim() : ''
       if (!MOBILE.test(mobile)) throw new Refusal(1, BAD_MOBILE)
       const given = typeof req.body.in_sign === 'string' || typeof req.body.in_sign === 'number' ? String(req.body.in_sign).trim() : ''
       if (given === '') throw new Refusal(1, '请输入验证码')
-      const checked = codes.check(mobile, given)
-      if (checked !== 'ok') throw new Refusal(1, refusals[checked])
+      const live = codes.live(mobile)
+      if (typeof live === 'string') throw new Refusal(1, refusals[live])
+      // The try is counted first and given back when it was right: tries at once cannot pass
+      // the client's last place together.
+      const tries = `${clientOf(req)}|${mobile}|${live.id}`
+      const counted = await wrongTries.hit(req, tries)
+      if (counted.over) throw new Refusal(1, refusals.locked)
+      const attempt = codes.attempt(mobile, live.id, given)
+      if (attempt === 'wrong') throw new Refusal(1, counted.full ? refusals.locked : refusals.wrong)
+      await wrongTries.refund(req, tries)
+      if (attempt !== 'ok') throw new Refusal(1, refusals[attempt])
 
       await app.db
         .insertInto('users')

@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { intIn, intParam, ok, paramError, Refusal } from '../../lib/api.ts'
+import { routeLimit } from '../../lib/limits.ts'
 import { maskMobile } from '../account/guard.ts'
 import { chinaTime } from '../account/record.ts'
 import { feeFor, milliText, parseAmount, signedText } from './amounts.ts'
@@ -86,7 +87,7 @@ export async function walletRoutes(app: FastifyInstance, preHandler: SignedIn) {
 
   app.post<{ Body: { account: string } }>(
     '/api/user/search.v1',
-    { preHandler, schema: { body: { type: 'object', required: ['account'], properties: { account: { type: 'string', maxLength: 40 } } } } },
+    { preHandler, config: routeLimit(app, 'search'), schema: { body: { type: 'object', required: ['account'], properties: { account: { type: 'string', maxLength: 40 } } } } },
     async (req) => {
       const account = req.body.account.trim()
       if (!MOBILE.test(account)) throw new Refusal(1, '请输入11位手机号')
