@@ -8,6 +8,7 @@ import { seedIfEmpty } from './db/seed.ts'
 import { installAnswers } from './lib/api.ts'
 import { requestOrigin } from './lib/links.ts'
 import { logSerializers } from './lib/log.ts'
+import { serverTimeouts } from './lib/timeouts.ts'
 import account from './plugins/account/index.ts'
 import { consoleSender, type SmsSender } from './plugins/account/sms.ts'
 import appPlugin from './plugins/app/index.ts'
@@ -52,6 +53,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: logger ? { level: settings.logLevel, serializers: logSerializers } : false,
     bodyLimit: 256 * 1024,
+    ...serverTimeouts(settings),
     // Numbers are checked by the schemas (intParam), not coerced: true or null is no page number.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   }) as unknown as FastifyInstance

@@ -30,6 +30,13 @@
 //                       in production too; development always serves it
 //   ORDER_SHIP_SECONDS  how long after payment a demo order ships (default 60)
 //   ORDER_COMPLETE_SECONDS  how long after shipping it is completed (default 120)
+//   ALLOW_DEV_ON_NETWORK  "1" or "true" lets development mode listen on an address other than
+//                       loopback (it shows every login code and takes free payments)
+//   CONNECTION_TIMEOUT_SECONDS  a connection with no traffic this long is closed (default 30)
+//   REQUEST_TIMEOUT_SECONDS  a request must arrive whole within this time (default 15)
+//   KEEP_ALIVE_TIMEOUT_SECONDS  an idle kept-alive connection is closed after this (default 10)
+//   HANDLER_TIMEOUT_SECONDS  a request not answered within this time is answered 503 (default 30)
+//   PAY_REPORT_DAILY_LIMIT  payment results a user may report per day (default 50)
 //
 // Relative paths (DATABASE, APP_DIST) are taken from the current directory.
 
@@ -63,6 +70,12 @@ export interface Settings {
   alipaySandbox: boolean
   orderShipSeconds: number
   orderCompleteSeconds: number
+  allowDevOnNetwork: boolean
+  connectionTimeoutMs: number
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
+  handlerTimeoutMs: number
+  payReportDailyLimit: number
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -90,6 +103,12 @@ export function defaultSettings(): Settings {
     alipaySandbox: false,
     orderShipSeconds: 60,
     orderCompleteSeconds: 120,
+    allowDevOnNetwork: false,
+    connectionTimeoutMs: 30_000,
+    requestTimeoutMs: 15_000,
+    keepAliveTimeoutMs: 10_000,
+    handlerTimeoutMs: 30_000,
+    payReportDailyLimit: 50,
   }
 }
 
@@ -110,6 +129,11 @@ function baseAddress(name: string, v: string | undefined): string | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must start with http:// or https://`)
   return t.replace(/\/+$/, '')
+}
+
+function flag(v: string | undefined): boolean {
+  const t = nonEmpty(v)
+  return t !== null && (t === '1' || t.toLowerCase() === 'true')
 }
 
 function wholeNumber(name: string, v: string | undefined, fallback: number, min: number, max: number): number {
@@ -162,9 +186,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.alipayAppId = nonEmpty(env.ALIPAY_APP_ID) ?? s.alipayAppId
   s.alipayMerchantKey = nonEmpty(env.ALIPAY_MERCHANT_KEY)
   s.alipayProviderKey = nonEmpty(env.ALIPAY_PROVIDER_KEY)
-  const sandbox = nonEmpty(env.ALIPAY_SANDBOX)
-  s.alipaySandbox = sandbox !== null && (sandbox === '1' || sandbox.toLowerCase() === 'true')
+  s.alipaySandbox = flag(env.ALIPAY_SANDBOX)
   s.orderShipSeconds = wholeNumber('ORDER_SHIP_SECONDS', env.ORDER_SHIP_SECONDS, s.orderShipSeconds, 0, 30 * 86400)
   s.orderCompleteSeconds = wholeNumber('ORDER_COMPLETE_SECONDS', env.ORDER_COMPLETE_SECONDS, s.orderCompleteSeconds, 0, 30 * 86400)
+  s.allowDevOnNetwork = flag(env.ALLOW_DEV_ON_NETWORK)
+  const seconds = (name: string, fallbackMs: number) => wholeNumber(name, env[name], fallbackMs / 1000, 1, 3600) * 1000
+  s.connectionTimeoutMs = seconds('CONNECTION_TIMEOUT_SECONDS', s.connectionTimeoutMs)
+  s.requestTimeoutMs = seconds('REQUEST_TIMEOUT_SECONDS', s.requestTimeoutMs)
+  s.keepAliveTimeoutMs = seconds('KEEP_ALIVE_TIMEOUT_SECONDS', s.keepAliveTimeoutMs)
+  s.handlerTimeoutMs = seconds('HANDLER_TIMEOUT_SECONDS', s.handlerTimeoutMs)
+  s.payReportDailyLimit = wholeNumber('PAY_REPORT_DAILY_LIMIT', env.PAY_REPORT_DAILY_LIMIT, s.payReportDailyLimit, 1, 100_000)
   return s
 }

@@ -427,4 +427,10 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0008_pay_reports_by_user': {
+    async up(db: AnyDb) {
+      // The daily limit of payment reports counts a user's rows of the day.
+      await db.schema.createIndex('pay_reports_user').on('pay_reports').columns(['user_id', 'created_at']).execute()
+    },
+  },
 }
