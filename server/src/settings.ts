@@ -8,8 +8,11 @@
 //   APP_DIST            the built app served at "/" (default app/dist); when it is missing the
 //                       server still runs and "/" says to run `npm run build`
 //   IMAGE_BASE          absolute base address written into image links (goods pictures, banners);
-//   WEB_BASE            absolute base address written into web-page links; both default to the
-//                       address a request came to, so one local server is the API, image and web host
+//   WEB_BASE            absolute base address written into web-page links and into the payment
+//                       notification address; both are required in production. In development
+//                       they default to the address a request came to when it names this machine
+//                       (loopback, or an address the server listens on), else the listening
+//                       address, so one local server is the API, image and web host
 //   CORS_ORIGINS        extra allowed browser origins, comma-separated, besides the app's own
 //                       (capacitor://localhost, https://localhost, http://localhost)
 //   APP_LATEST_VERSION  overrides the newest app version (e.g. 1.0.4)
@@ -52,7 +55,7 @@ export interface Settings {
   database: string
   env: Env
   appDist: string
-  /** Without a trailing "/"; null = the request's own origin. */
+  /** Without a trailing "/"; null = this machine's origin (development only, see links.ts). */
   imageBase: string | null
   webBase: string | null
   corsOrigins: string[]
