@@ -9,6 +9,7 @@ import { installAnswers } from './lib/api.ts'
 import limits from './lib/limits.ts'
 import { requestOrigin } from './lib/links.ts'
 import { logSerializers } from './lib/log.ts'
+import { serverTimeouts } from './lib/timeouts.ts'
 import account from './plugins/account/index.ts'
 import { senderFor, type SmsSender } from './plugins/account/senders/index.ts'
 import appPlugin from './plugins/app/index.ts'
@@ -56,6 +57,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 256 * 1024,
     // The client the limits count is the proxy's X-Forwarded-For only behind the proxies named.
     ...(settings.trustProxy === null ? {} : { trustProxy: settings.trustProxy }),
+    ...serverTimeouts(settings),
     // Numbers are checked by the schemas (intParam), not coerced: true or null is no page number.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   }) as unknown as FastifyInstance

@@ -3,16 +3,24 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
 import { loadSettings } from './settings.ts'
+import { startupRefusals, startupWarnings } from './startup.ts'
 
 async function main() {
   const settings = loadSettings()
+  const refusals = startupRefusals(settings)
+  if (refusals.length > 0) {
+    for (const reason of refusals) console.error(`Vembri生活 refuses to start: ${reason}`)
+    process.exit(1)
+  }
+  for (const line of startupWarnings(settings)) console.error(`\n*** ${line} ***\n`)
+
   const app = await buildApp({ ...settings, logger: true })
   await app.listen({ port: settings.port, host: settings.host })
 
   const { port } = app.server.address() as AddressInfo
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   const shown = host.includes(':') ? `[${host}]` : host
-  console.log(`Vembri生活: http://${shown}:${port}/`)
+  console.log(`Vembri生活: http://${shown}:${port}/${settings.env === 'development' ? ' (development mode)' : ''}`)
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

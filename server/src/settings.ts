@@ -8,8 +8,11 @@
 //   APP_DIST            the built app served at "/" (default app/dist); when it is missing the
 //                       server still runs and "/" says to run `npm run build`
 //   IMAGE_BASE          absolute base address written into image links (goods pictures, banners);
-//   WEB_BASE            absolute base address written into web-page links; both default to the
-//                       address a request came to, so one local server is the API, image and web host
+//   WEB_BASE            absolute base address written into web-page links and into the payment
+//                       notification address; both are required in production. In development
+//                       they default to the address a request came to when it names this machine
+//                       (loopback, or an address the server listens on), else the listening
+//                       address, so one local server is the API, image and web host
 //   CORS_ORIGINS        extra allowed browser origins, comma-separated, besides the app's own
 //                       (capacitor://localhost, https://localhost, http://localhost)
 //   APP_LATEST_VERSION  overrides the newest app version (e.g. 1.0.4)
@@ -51,6 +54,13 @@
 //                       in production too; development always serves it
 //   ORDER_SHIP_SECONDS  how long after payment a demo order ships (default 60)
 //   ORDER_COMPLETE_SECONDS  how long after shipping it is completed (default 120)
+//   ALLOW_DEV_ON_NETWORK  "1" or "true" lets development mode listen on an address other than
+//                       loopback (it shows every login code and takes free payments)
+//   CONNECTION_TIMEOUT_SECONDS  a connection with no traffic this long is closed (default 30)
+//   REQUEST_TIMEOUT_SECONDS  a request must arrive whole within this time (default 15)
+//   KEEP_ALIVE_TIMEOUT_SECONDS  an idle kept-alive connection is closed after this (default 10)
+//   HANDLER_TIMEOUT_SECONDS  a request not answered within this time is answered 503 (default 30)
+//   PAY_REPORT_DAILY_LIMIT  payment results a user may report per day (default 50)
 //
 // Relative paths (DATABASE, APP_DIST) are taken from the current directory.
 
@@ -82,7 +92,7 @@ export interface Settings {
   database: string
   env: Env
   appDist: string
-  /** Without a trailing "/"; null = the request's own origin. */
+  /** Without a trailing "/"; null = this machine's origin (development only, see links.ts). */
   imageBase: string | null
   webBase: string | null
   corsOrigins: string[]
@@ -112,6 +122,12 @@ export interface Settings {
   alipaySandbox: boolean
   orderShipSeconds: number
   orderCompleteSeconds: number
+  allowDevOnNetwork: boolean
+  connectionTimeoutMs: number
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
+  handlerTimeoutMs: number
+  payReportDailyLimit: number
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -150,6 +166,12 @@ export function defaultSettings(): Settings {
     alipaySandbox: false,
     orderShipSeconds: 60,
     orderCompleteSeconds: 120,
+    allowDevOnNetwork: false,
+    connectionTimeoutMs: 30_000,
+    requestTimeoutMs: 15_000,
+    keepAliveTimeoutMs: 10_000,
+    handlerTimeoutMs: 30_000,
+    payReportDailyLimit: 50,
   }
 }
 
@@ -170,6 +192,11 @@ function baseAddress(name: string, v: string | undefined): string | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must start with http:// or https://`)
   return t.replace(/\/+$/, '')
+}
+
+function flag(v: string | undefined): boolean {
+  const t = nonEmpty(v)
+  return t !== null && (t === '1' || t.toLowerCase() === 'true')
 }
 
 function wholeNumber(name: string, v: string | undefined, fallback: number, min: number, max: number): number {
@@ -265,9 +292,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.alipayAppId = nonEmpty(env.ALIPAY_APP_ID) ?? s.alipayAppId
   s.alipayMerchantKey = nonEmpty(env.ALIPAY_MERCHANT_KEY)
   s.alipayProviderKey = nonEmpty(env.ALIPAY_PROVIDER_KEY)
-  const sandbox = nonEmpty(env.ALIPAY_SANDBOX)
-  s.alipaySandbox = sandbox !== null && (sandbox === '1' || sandbox.toLowerCase() === 'true')
+  s.alipaySandbox = flag(env.ALIPAY_SANDBOX)
   s.orderShipSeconds = wholeNumber('ORDER_SHIP_SECONDS', env.ORDER_SHIP_SECONDS, s.orderShipSeconds, 0, 30 * 86400)
   s.orderCompleteSeconds = wholeNumber('ORDER_COMPLETE_SECONDS', env.ORDER_COMPLETE_SECONDS, s.orderCompleteSeconds, 0, 30 * 86400)
+  s.allowDevOnNetwork = flag(env.ALLOW_DEV_ON_NETWORK)
+  const seconds = (name: string, fallbackMs: number) => wholeNumber(name, env[name], fallbackMs / 1000, 1, 3600) * 1000
+  s.connectionTimeoutMs = seconds('CONNECTION_TIMEOUT_SECONDS', s.connectionTimeoutMs)
+  s.requestTimeoutMs = seconds('REQUEST_TIMEOUT_SECONDS', s.requestTimeoutMs)
+  s.keepAliveTimeoutMs = seconds('KEEP_ALIVE_TIMEOUT_SECONDS', s.keepAliveTimeoutMs)
+  s.handlerTimeoutMs = seconds('HANDLER_TIMEOUT_SECONDS', s.handlerTimeoutMs)
+  s.payReportDailyLimit = wholeNumber('PAY_REPORT_DAILY_LIMIT', env.PAY_REPORT_DAILY_LIMIT, s.payReportDailyLimit, 1, 100_000)
   return s
 }

@@ -13,7 +13,7 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((a) => a.close()))
 })
 
-const HOST = { host: 'dl.test' }
+const HOST = { host: 'localhost:8087' }
 
 describe('POST /api/app.v1', () => {
   it('answers the seeded version, the same as the app, with a package address that downloads', async () => {
@@ -26,7 +26,7 @@ describe('POST /api/app.v1', () => {
         version: '1.0.3',
         description: expect.any(String),
         force: 0,
-        apk: 'http://dl.test/download/vembri-1.0.3.apk',
+        apk: 'http://localhost:8087/download/vembri-1.0.3.apk',
         apk_name: 'vembri-1.0.3.apk',
         ipa: expect.any(String),
       },
@@ -56,7 +56,7 @@ describe('POST /dev/app-version', () => {
     const set = await post(app, '/dev/app-version', { version: '1.0.4', force: 1, description: '新版本' })
     expect(set.json.code).toBe(0)
     const { data } = (await post(app, '/api/app.v1', {}, HOST)).json
-    expect(data).toMatchObject({ version: '1.0.4', force: 1, description: '新版本', apk: 'http://dl.test/download/vembri-1.0.4.apk' })
+    expect(data).toMatchObject({ version: '1.0.4', force: 1, description: '新版本', apk: 'http://localhost:8087/download/vembri-1.0.4.apk' })
 
     await post(app, '/dev/app-version', { version: '1.0.5', force: false })
     expect((await post(app, '/api/app.v1', {})).json.data).toMatchObject({ version: '1.0.5', force: 0, description: '' })

@@ -10,7 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const HOST = { host: 'life.test' }
+const HOST = { host: 'localhost:8089' }
 const inCity = (id: string) => ({ ...HOST, 'x-cityid': id })
 const config = (headers: Record<string, string> = HOST, body: object = {}, on = app) => post(on, '/api/sp/life/config.v1', body, headers)
 const position = (lat: unknown, lng: unknown, on = app) => post(on, '/api/posXY.v1', { lat, lng })
@@ -93,7 +93,7 @@ describe('life menu', () => {
     const common = xiamen.filter((e) => fuzhou.some((f) => f.id === e.id))
     expect(common.length).toBeGreaterThanOrEqual(5)
     expect(xiamen.slice(-common.length)).toEqual(common)
-    for (const e of xiamen) expect(e.icon).toBe(`http://life.test/img/entry/${e.id}.svg`)
+    for (const e of xiamen) expect(e.icon).toBe(`http://localhost:8089/img/entry/${e.id}.svg`)
     expect(xiamen.some((e) => e.page === '')).toBe(true)
   })
 
@@ -148,7 +148,7 @@ describe('life configuration', () => {
     const res = await config(inCity('1'))
     const stores = res.json.store_list as { id: number; title: string; plan_image: string; distance: string }[]
     for (const s of stores) {
-      expect(s.plan_image).toBe(`http://life.test/img/store/${s.id}.svg`)
+      expect(s.plan_image).toBe(`http://localhost:8089/img/store/${s.id}.svg`)
       expect(s.distance).toMatch(/^(\d+m|\d+\.\dkm|\d+km)$/)
     }
     const metres = stores.map((s) => (s.distance.endsWith('km') ? Number(s.distance.slice(0, -2)) * 1000 : Number(s.distance.slice(0, -1))))

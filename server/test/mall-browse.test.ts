@@ -9,7 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const HOST = { host: 'shop.test:8088' }
+const HOST = { host: 'localhost:8088' }
 
 interface Summary {
   id: number
@@ -59,12 +59,12 @@ describe('mall menu', () => {
     for (const e of list) {
       expect(Object.keys(e).sort()).toEqual(['icon', 'id', 'page', 'title'])
       expect(e.title).not.toBe('')
-      expect(e.icon).toBe(`http://shop.test:8088/img/entry/${e.id}.svg`)
+      expect(e.icon).toBe(`http://localhost:8088/img/entry/${e.id}.svg`)
     }
     const pages = list.map((e) => e.page)
     expect(pages.filter((p) => p === '').length).toBeGreaterThanOrEqual(3)
     expect(pages).toContain('/sp/goods/cat-list')
-    expect(pages).toContain('http://shop.test:8088/service/')
+    expect(pages).toContain('http://localhost:8088/service/')
   })
 
   it('page_size limits the list, and the life menu is not mixed in', async () => {
@@ -131,7 +131,7 @@ describe('goods search', () => {
     for (const g of res.json.data as Summary[]) {
       expect(Object.keys(g).sort()).toEqual(['id', 'price', 'rmb', 'sale_num', 'thumb', 'title'])
       expect(g.rmb).toMatch(/^\d+\.\d{2}$/)
-      expect(g.thumb).toBe(`http://shop.test:8088/img/goods/${g.id}.svg`)
+      expect(g.thumb).toBe(`http://localhost:8088/img/goods/${g.id}.svg`)
     }
   })
 
@@ -278,7 +278,7 @@ describe('platform categories', () => {
       for (const n of nodes) {
         seen.push(n.id)
         expect(n.title).toBe(rows.find((r) => r.id === n.id)!.title)
-        expect(n.icon).toBe(`http://shop.test:8088/img/cat/${n.id}.svg`)
+        expect(n.icon).toBe(`http://localhost:8088/img/cat/${n.id}.svg`)
         if (level < 3) {
           expect(Array.isArray(n.children)).toBe(true)
           expect(n.children!.length).toBeGreaterThan(0)

@@ -40,10 +40,10 @@ describe('goods detail', () => {
   })
 
   it('expands the picture and page prefixes of the description and keeps the markup for the app to clean', async () => {
-    const res = await post(app, '/api/sp/goods/detail.v1', { id: HOSTILE_GOODS_ID }, { host: 'shop.test:8088' })
+    const res = await post(app, '/api/sp/goods/detail.v1', { id: HOSTILE_GOODS_ID }, { host: 'localhost:8088' })
     const content = res.json.data.content as string
     expect(content).not.toMatch(/\{img\}|\{web\}/)
-    expect(content).toContain('src="http://shop.test:8088/img/goods/8-1.svg"')
+    expect(content).toContain('src="http://localhost:8088/img/goods/8-1.svg"')
   })
 
   it('signed out it shows a cart count of 0; signed in, the number of cart lines', async () => {

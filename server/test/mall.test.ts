@@ -9,7 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const HOST = { host: 'shop.test:8088' }
+const HOST = { host: 'localhost:8088' }
 const recommend = (body: Record<string, unknown>, headers = HOST) => post(app, '/api/sp/goods/recommend.v1', body, headers)
 const money = /^\d+\.\d{2}$/
 
@@ -22,11 +22,11 @@ describe('banners and notices', () => {
     expect(list.length).toBeLessThanOrEqual(5)
     for (const b of list) {
       expect(Object.keys(b).sort()).toEqual(['id', 'page', 'thumb'])
-      expect(b.thumb).toMatch(/^http:\/\/shop\.test:8088\/img\/banner\/\d+\.svg$/)
+      expect(b.thumb).toMatch(/^http:\/\/localhost:8088\/img\/banner\/\d+\.svg$/)
     }
     const pages = list.map((b) => b.page)
     expect(pages).toContain('')
-    expect(pages.some((p) => p.startsWith('http://shop.test:8088/'))).toBe(true)
+    expect(pages.some((p) => p.startsWith('http://localhost:8088/'))).toBe(true)
     expect(pages.some((p) => p.startsWith('/'))).toBe(true)
   })
 
@@ -34,7 +34,7 @@ describe('banners and notices', () => {
     const res = await post(app, '/api/sp/banner.v1', { page_size: 10, mode: 3 }, HOST)
     const pages = (res.json.data as { page: string }[]).map((b) => b.page)
     expect(pages).toEqual(
-      expect.arrayContaining(['http://shop.test:8088/service/', '/task', '/sp/goods/detail?id=3', '/sp/goods/list?wk=水果', '']),
+      expect.arrayContaining(['http://localhost:8088/service/', '/task', '/sp/goods/detail?id=3', '/sp/goods/list?wk=水果', '']),
     )
   })
 
@@ -58,7 +58,7 @@ describe('banners and notices', () => {
     const pages = list.map((n) => n.page)
     expect(pages).toContain('/task')
     expect(pages.some((p) => p.startsWith('/sp/goods/detail?id='))).toBe(true)
-    expect(pages.some((p) => p.startsWith('http://shop.test:8088/'))).toBe(true)
+    expect(pages.some((p) => p.startsWith('http://localhost:8088/'))).toBe(true)
     for (const mode of [1, 2]) {
       expect((await post(app, '/api/sp/notice.v1', { page_size: 10, mode })).json.data.length).toBeGreaterThan(0)
     }
@@ -94,7 +94,7 @@ describe('recommended goods', () => {
       expect(g.price).toMatch(money)
       expect(Number(g.price)).toBeGreaterThan(Number(g.rmb))
       expect(Number.isInteger(g.sale_num)).toBe(true)
-      expect(g.thumb).toBe(`http://shop.test:8088/img/goods/${g.id}.svg`)
+      expect(g.thumb).toBe(`http://localhost:8088/img/goods/${g.id}.svg`)
     }
   })
 
@@ -167,8 +167,8 @@ describe('recommended goods', () => {
   })
 
   it('pages cached for one host are not served to another', async () => {
-    await recommend({ page_num: 2, page_size: 4, recommend: 14 }, { host: 'a.test' })
-    const other = await recommend({ page_num: 2, page_size: 4, recommend: 14 }, { host: 'b.test' })
-    expect(other.json.data[0].thumb.startsWith('http://b.test/')).toBe(true)
+    await recommend({ page_num: 2, page_size: 4, recommend: 14 }, { host: 'localhost:8001' })
+    const other = await recommend({ page_num: 2, page_size: 4, recommend: 14 }, { host: 'localhost:8002' })
+    expect(other.json.data[0].thumb.startsWith('http://localhost:8002/')).toBe(true)
   })
 })

@@ -439,4 +439,11 @@ export const migrations: Record<string, Migration> = {
         expires_at = COALESCE(expires_at, strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '+180 days'))`.execute(db)
     },
   },
+
+  '0009_pay_reports_by_user': {
+    async up(db: AnyDb) {
+      // The daily limit of payment reports counts a user's rows of the day.
+      await db.schema.createIndex('pay_reports_user').on('pay_reports').columns(['user_id', 'created_at']).execute()
+    },
+  },
 }

@@ -10,7 +10,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { ok, Refusal } from '../../lib/api.ts'
-import { requestOrigin } from '../../lib/links.ts'
+import { basesOf } from '../../lib/links.ts'
 import { fenText } from '../../lib/money.ts'
 import type { Settings } from '../../settings.ts'
 import { requireUser } from '../account/guard.ts'
@@ -97,6 +97,13 @@ export function fenOfAmount(text: unknown): number | null {
   const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(text)
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** The start of the China day (UTC+8) holding `ms`, as the ISO text the rows store. */
+function chinaDayStart(ms: number): string {
+  const day = 86_400_000
+  const offset = 8 * 3_600_000
+  return new Date(Math.floor((ms + offset) / day) * day - offset).toISOString()
 }
 
 export type PaidOutcome = 'paid' | 'already' | 'closed' | 'unknown' | 'amount'
@@ -187,7 +194,8 @@ export async function payRoutes(app: FastifyInstance) {
         sign_type: SIGN_TYPE,
         timestamp: chinaTime(new Date(app.clock()).toISOString()),
         version: '1.0',
-        notify_url: requestOrigin(req) + NOTIFY_PATH,
+        // This server serves the web host's pages, so the web base reaches it from outside too.
+        notify_url: basesOf(req).web + NOTIFY_PATH,
         biz_content: JSON.stringify({
           out_trade_no: order.sn,
           total_amount: fenText(order.pay_fen),
@@ -251,10 +259,32 @@ export async function payRoutes(app: FastifyInstance) {
           // Not JSON: kept as text below.
         }
       }
-      await db
+      // At most so many reports a day: counted and written in one statement, so that reports
+      // sent at once cannot pass the limit together.
+      const nowMs = app.clock()
+      const dayStart = chinaDayStart(nowMs)
+      const row = { user_id: userId, order_id: orderId, result_status: status, memo, body: JSON.stringify(body).slice(0, 4000), created_at: new Date(nowMs).toISOString() }
+      const res = await db
         .insertInto('pay_reports')
-        .values({ user_id: userId, order_id: orderId, result_status: status, memo, body: JSON.stringify(body).slice(0, 4000), created_at: new Date(app.clock()).toISOString() })
-        .execute()
+        .columns(['user_id', 'order_id', 'result_status', 'memo', 'body', 'created_at'])
+        .expression(
+          db
+            .selectNoFrom((eb) => [
+              eb.val(row.user_id).as('user_id'),
+              eb.val(row.order_id).as('order_id'),
+              eb.val(row.result_status).as('result_status'),
+              eb.val(row.memo).as('memo'),
+              eb.val(row.body).as('body'),
+              eb.val(row.created_at).as('created_at'),
+            ])
+            .where(
+              (eb) => eb.selectFrom('pay_reports').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('created_at', '>=', dayStart),
+              '<',
+              app.settings.payReportDailyLimit,
+            ),
+        )
+        .executeTakeFirst()
+      if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal(1, '今日支付结果上报次数已达上限')
       return { code: 0, msg: 'ok' }
     },
   )

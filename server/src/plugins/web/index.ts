@@ -113,6 +113,21 @@ const service = `
 <p class="muted">生效日期：2025年6月1日</p>
 `
 
+/**
+ * The web host's own root page. The built app is served at "/" of the same origin (the
+ * one-machine demo), so "/" shows this page instead when the app's web page asks for it: see
+ * opensWebHostRoot in the static plugin.
+ */
+export function webHomePage(req: FastifyRequest): string {
+  const body = `<div class="card"><p class="who">Vembri生活</p><p>网上商城、任务奖励与本地生活，尽在 Vembri生活 App。</p></div>
+<h2>常用页面</h2>
+<ul>
+<li><a href="/service/?statusBarHeight=${topInset(req)}">服务协议</a></li>
+<li><a href="/privacy/?statusBarHeight=${topInset(req)}">隐私政策</a></li>
+</ul>`
+  return page(req, 'Vembri生活', '欢迎访问', body)
+}
+
 export default async function web(app: FastifyInstance) {
   for (const path of ['/privacy', '/privacy/']) {
     app.get(path, async (req, reply) => send(reply, page(req, '隐私政策', 'Vembri生活 个人信息保护政策', privacy)))
