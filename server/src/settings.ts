@@ -219,11 +219,6 @@ function limit(name: string, v: string | undefined, fallback: Limit): Limit {
   return { max: Number(m[1]), windowMs }
 }
 
-function flag(v: string | undefined): boolean {
-  const t = nonEmpty(v)
-  return t !== null && (t === '1' || t.toLowerCase() === 'true')
-}
-
 function trustProxy(v: string | undefined): string[] | null {
   const list = (v ?? '')
     .split(',')

@@ -158,7 +158,15 @@ describe('choosing the sender at start', () => {
   it('the server says why and exits when production would print the codes', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
-      env: { PATH: process.env.PATH ?? '', VEMBRI_ENV: 'production', DATABASE: ':memory:', PORT: '0', APP_DIST: path.join(repoRoot, 'nonexistent') },
+      env: {
+        PATH: process.env.PATH ?? '',
+        VEMBRI_ENV: 'production',
+        DATABASE: ':memory:',
+        PORT: '0',
+        APP_DIST: path.join(repoRoot, 'nonexistent'),
+        IMAGE_BASE: 'https://img.vembri.test',
+        WEB_BASE: 'https://www.vembri.test',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let err = ''
