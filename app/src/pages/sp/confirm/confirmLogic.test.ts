@@ -247,7 +247,7 @@ describe('ConfirmLogic deduction sheet', () => {
     expect(chosen()).toEqual(expected)
     expect(amountText(logic.sumDutyAmount)).toBe(shown)
     expect(logic.tick).toBe(tick + taps.length)
-    // Only the deduction changes on the device; the amount to pay is the server's.
+    // The amount to pay stays the server's last figure until it has priced the new choice.
     expect(logic.payAmount).toBe(38.5)
   })
 })
