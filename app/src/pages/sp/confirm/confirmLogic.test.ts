@@ -62,6 +62,44 @@ const COMPUTED = {
   wait_hx: HX(),
 }
 
+/**
+ * What the reference server answers a compute: the asked options marked, their sum taken off the
+ * amount, refused above `cap`; lines of `stock` units at most.
+ */
+function serverAnswer(params: Record<string, unknown>, { cap, stock = 50 }: { cap?: number; stock?: number } = {}) {
+  const ids = (params.hx_duty_ids as string[]).map(Number)
+  const qty = Number(params.qty_num)
+  // At most half the goods amount, as the reference server allows.
+  cap ??= 6 * qty
+  if (qty > stock) return { code: 1, msg: `「蜜柚」库存不足，最多可购买${stock}件` }
+  const hx = HX().map((o) => ({ ...o, checked: ids.length === 0 ? o.id === 0 : ids.includes(o.id) }))
+  const duty = hx.filter((o) => o.checked).reduce((sum, o) => sum + Math.round(o.value * 100), 0)
+  if (duty > cap * 100) return { code: 1, msg: `海星最多可抵扣${cap.toFixed(2)}元` }
+  const amount = 12 * qty * 100 + 250
+  return ok({
+    ...COMPUTED,
+    amount: amount / 100,
+    pay_amount: (amount - duty) / 100,
+    sum_duty_amount: duty / 100,
+    data: [{ title: '鹭岛鲜果铺', sku_list: [{ title: '蜜柚', sku: '大果', rmb: 12, qty_num: qty }] }],
+    wait_hx: hx,
+  })
+}
+
+/** Answers every compute still waiting as the server would, in order. */
+async function serveComputes(options?: { cap?: number; stock?: number }) {
+  for (;;) {
+    const waiting = sent(COMPUTE).filter((c) => !answered.has(c))
+    if (waiting.length === 0) return
+    for (const c of waiting) {
+      answered.add(c)
+      c.answer(serverAnswer(c.params, options))
+    }
+    await flush()
+  }
+}
+const answered = new Set<Call>()
+
 let logic: ConfirmLogic
 
 /** Opens the confirmation logic with `params` as its route parameters. */
@@ -83,6 +121,7 @@ async function answerCompute(res: unknown = ok(COMPUTED)) {
 
 beforeEach(async () => {
   calls.length = 0
+  answered.clear()
   toasts.length = 0
   sdk.installed = true
   sdk.pay = async () => ({ resultStatus: '9000', result: '{}', memo: '' })
@@ -144,14 +183,19 @@ describe('ConfirmLogic request bodies', () => {
     logic.tapHx(logic.waitHx[1])
     expect(answer.wait_hx).toEqual(HX())
 
-    const line = (logic.list[0].sku_list as Record<string, unknown>[])[0]
-    logic.plus(line)
+    await answerCompute(serverAnswer(last(COMPUTE).params))
+    expect([logic.payAmount, logic.sumDutyAmount]).toEqual([33.5, 5])
+    const line = () => (logic.list[0].sku_list as Record<string, unknown>[])[0]
+    logic.plus(line())
+    // Refused with the deduction, and without it: the change is undone and the reason shown.
     await answerCompute({ code: 1, msg: '库存不足' })
-    expect(logic.payAmount).toBe(38.5)
-    expect(toasts).toEqual([])
+    expect(last(COMPUTE).params).toMatchObject({ qty_num: 4, hx_duty_ids: [] })
+    await answerCompute({ code: 1, msg: '库存不足' })
+    expect([logic.payAmount, logic.sumDutyAmount, logic.qtyNum, line().qty_num]).toEqual([33.5, 5, 3, 3])
+    expect(toasts).toEqual(['库存不足'])
 
-    logic.plus(line) // compute A
-    logic.plus(line) // compute B
+    logic.plus(line()) // compute A
+    logic.plus(line()) // compute B
     const [a, b] = sent(COMPUTE).slice(-2)
     b.answer(ok({ ...COMPUTED, pay_amount: 60 }))
     await flush()
@@ -203,7 +247,7 @@ describe('ConfirmLogic deduction sheet', () => {
     expect(chosen()).toEqual(expected)
     expect(amountText(logic.sumDutyAmount)).toBe(shown)
     expect(logic.tick).toBe(tick + taps.length)
-    // Only the deduction changes on the device; the amount to pay is the server's.
+    // The amount to pay stays the server's last figure until it has priced the new choice.
     expect(logic.payAmount).toBe(38.5)
   })
 })
@@ -299,9 +343,11 @@ describe('ConfirmLogic submit and pay', () => {
     finish({ resultStatus: '6001' })
     await flush()
     expect(logic.submitting).toBe(false)
+    // The retry pays the order already made.
     void logic.create()
     await flush()
-    expect(sent(CREATE)).toHaveLength(2)
+    expect(sent(CREATE)).toHaveLength(1)
+    expect(sent(PAY).map((c) => c.params)).toEqual([{ sn: 'SN102' }, { sn: 'SN102' }])
   })
 
   it('a refused pay request releases the lock and opens nothing', async () => {
@@ -350,5 +396,192 @@ describe('ConfirmLogic address', () => {
     await logic.chooseAddress()
     expect(stack.at(-1)).toMatchObject({ name: '/sp/address', params: { selected: '1' } })
     expect(logic.addressLogic.selectMode).toBe(true)
+  })
+})
+
+describe('ConfirmLogic amount to pay with a deduction', () => {
+  const pick = (ids: number[]) => {
+    for (const id of ids) logic.tapHx(logic.waitHx.find((o) => o.id === id)!)
+  }
+  const chosen = () => logic.waitHx.filter((o) => o.checked).map((o) => o.id)
+  const line = () => (logic.list[0].sku_list as Record<string, unknown>[])[0]
+  const createdIds = async () => {
+    void logic.create()
+    await flush()
+    return last(CREATE).params.hx_duty_ids
+  }
+
+  it.each([
+    { qty: '3', taps: [11], ids: ['11'], pay: 33.5 },
+    { qty: '3', taps: [12, 15], ids: ['12', '15'], pay: 34.35 },
+    { qty: '3', taps: [11, 12, 13, 14], ids: ['11', '12', '13', '14'], pay: 30.2 },
+    { qty: '3', taps: [11, 0], ids: [], pay: 38.5 },
+  ])('taps $taps: the server prices $ids and the bar shows ￥$pay, which the order is made with', async ({ qty, taps, ids, pay }) => {
+    await open({ id: '42', qty_num: qty })
+    await serveComputes()
+    pick(taps)
+    await serveComputes()
+    expect(last(COMPUTE).params).toMatchObject({ qty_num: 3, hx_duty_ids: ids })
+    expect(amountText(logic.payAmount)).toBe(amountText(pay))
+    expect(await createdIds()).toEqual(ids)
+    expect(toasts).toEqual([])
+  })
+
+  it.each([
+    { taps: [11, 12], kept: [11], duty: 5 },
+    { taps: [12, 11], kept: [12], duty: 3 },
+    { taps: [11, 13, 15], kept: [11, 13], duty: 5.1 },
+    { taps: [11, 12, 0, 12], kept: [12], duty: 3 },
+  ])('one of 1: taps $taps keep $kept; a tap above what may be deducted is undone with the reason', async ({ taps, kept, duty }) => {
+    await open({ id: '42', qty_num: '1' })
+    await serveComputes()
+    for (const id of taps) {
+      pick([id])
+      await serveComputes()
+    }
+    expect(chosen()).toEqual(kept)
+    expect(logic.sumDutyAmount).toBe(duty)
+    expect(amountText(logic.payAmount)).toBe(amountText((1450 - duty * 100) / 100))
+    expect(toasts).toEqual(['海星最多可抵扣6.00元'])
+    expect(await createdIds()).toEqual(kept.map(String))
+  })
+
+  it.each([
+    { name: 'a larger order keeps the deduction', qty: '1', press: 'plus', stock: 50, kept: [11], qtyAfter: 2, toasts: [] },
+    { name: 'a smaller order that allows less drops it and says so', qty: '2', press: 'minus', stock: 50, kept: [0], qtyAfter: 1, toasts: ['已取消海星抵扣：海星最多可抵扣6.00元'] },
+    { name: 'a quantity above stock is undone and the deduction stays', qty: '1', press: 'plus', stock: 1, kept: [11], qtyAfter: 1, toasts: ['「蜜柚」库存不足，最多可购买1件'] },
+  ])('$name', async ({ qty, press, stock, kept, qtyAfter, toasts: expected }) => {
+    await open({ id: '42', qty_num: qty })
+    await serveComputes({ stock })
+    pick(qty === '2' ? [11, 13, 15] : [11])
+    await serveComputes({ stock })
+    expect(toasts).toEqual([])
+    if (press === 'plus') logic.plus(line())
+    else logic.minus(line())
+    await serveComputes({ stock })
+    expect(chosen()).toEqual(kept)
+    expect([logic.qtyNum, line().qty_num]).toEqual([qtyAfter, qtyAfter])
+    expect(toasts).toEqual(expected)
+    void logic.create()
+    await flush()
+    expect(last(CREATE).params).toMatchObject({ qty_num: qtyAfter, hx_duty_ids: kept.filter((id) => id !== 0).map(String) })
+  })
+})
+
+describe('ConfirmLogic an order the server will not compute', () => {
+  it.each([
+    ['a sold-out SKU', '「蜜柚」已售罄'],
+    ['a quantity above stock', '「蜜柚」库存不足，最多可购买2件'],
+  ])('%s: the reason at once; 提交订单 shows it again and creates nothing until a load succeeds', async (_case, msg) => {
+    await open({ id: '42', qty_num: '3' })
+    await answerCompute({ code: 1, msg })
+    expect(toasts).toEqual([msg])
+    expect(logic.refusal).toBe(msg)
+    await logic.create()
+    await logic.create()
+    expect(toasts).toEqual([msg, msg, msg])
+    expect(sent(CREATE)).toEqual([])
+
+    // A pull-down the server answers: the order can be made.
+    void logic.getList()
+    await serveComputes()
+    expect(logic.refusal).toBeNull()
+    void logic.create()
+    await flush()
+    expect(sent(CREATE)).toHaveLength(1)
+  })
+})
+
+describe('ConfirmLogic retry after a payment that did not go through', () => {
+  const line = () => (logic.list[0].sku_list as Record<string, unknown>[])[0]
+
+  async function cancelledOnce() {
+    sdk.pay = async () => ({ resultStatus: '6001', result: '', memo: '用户取消' })
+    await open({ id: '42', qty_num: '2' })
+    await serveComputes()
+    const done = logic.create()
+    await flush()
+    last(CREATE).answer(ok({ sn: 'SN200' }))
+    await flush()
+    last(PAY).answer(ok({ data: 'app_id=1&sign=x' }))
+    await done
+    expect(toasts).toEqual(['支付失败'])
+  }
+
+  it.each<{ name: string; change: () => Promise<void> | void; fresh: boolean }>([
+    { name: 'nothing changed', change: () => {}, fresh: false },
+    {
+      name: 'a pull-down with the same figures',
+      change: async () => {
+        void logic.getList()
+        await serveComputes()
+      },
+      fresh: false,
+    },
+    {
+      name: 'the quantity',
+      change: async () => {
+        logic.plus(line())
+        await serveComputes()
+      },
+      fresh: true,
+    },
+    {
+      name: 'the deduction',
+      change: async () => {
+        logic.tapHx(logic.waitHx[2])
+        await serveComputes()
+      },
+      fresh: true,
+    },
+    { name: 'another address', change: () => void (logic.addressLogic.list = [{ ...ADDRESS, id: 8 }]), fresh: true },
+    { name: 'the address edited', change: () => void (logic.addressLogic.list = [{ ...ADDRESS, addr: '中山路2号' }]), fresh: true },
+  ])('$name: a new order is made: $fresh', async ({ change, fresh }) => {
+    await cancelledOnce()
+    await change()
+    sdk.pay = async () => ({ resultStatus: '9000', result: '', memo: '' })
+    const done = logic.create()
+    await flush()
+    if (fresh) {
+      expect(sent(CREATE)).toHaveLength(2)
+      last(CREATE).answer(ok({ sn: 'SN201' }))
+      await flush()
+    } else {
+      expect(sent(CREATE)).toHaveLength(1)
+    }
+    expect(last(PAY).params).toEqual({ sn: fresh ? 'SN201' : 'SN200' })
+    last(PAY).answer(ok({ data: 'app_id=1&sign=y' }))
+    await done
+    expect(stackNames()).toEqual(['/sp/confirm', '/sp/order/goods'])
+  })
+
+  it('after a payment made, the next 提交订单 makes a new order', async () => {
+    await open({ id: '42', qty_num: '1' })
+    await serveComputes()
+    for (const sn of ['SN300', 'SN301']) {
+      const done = logic.create()
+      await flush()
+      last(CREATE).answer(ok({ sn }))
+      await flush()
+      last(PAY).answer(ok({ data: 'x=1' }))
+      await done
+    }
+    expect(sent(CREATE)).toHaveLength(2)
+    expect(sent(PAY).map((c) => c.params.sn)).toEqual(['SN300', 'SN301'])
+  })
+
+  it('a pay request that failed: the retry asks again for the same order', async () => {
+    await open({ id: '42', qty_num: '1' })
+    await serveComputes()
+    const first = logic.create()
+    await flush()
+    last(CREATE).answer(ok({ sn: 'SN400' }))
+    await flush()
+    last(PAY).answer({ code: 598, msg: '服务器无法连接' })
+    await first
+    void logic.create()
+    await flush()
+    expect(sent(CREATE)).toHaveLength(1)
+    expect(sent(PAY).map((c) => c.params.sn)).toEqual(['SN400', 'SN400'])
   })
 })

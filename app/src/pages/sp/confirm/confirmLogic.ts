@@ -1,7 +1,7 @@
 import { Logic, put } from '../../../core/logic'
 import { to } from '../../../core/nav'
 import { PageGate, type Row } from '../../../core/paging'
-import { asInt, asList, asNum, asText, request, showToastEx } from '../../../helper'
+import { asInt, asList, asNum, asText, request, showToastEx, type ResponseMap } from '../../../helper'
 import { alipayInstalled } from '../../../platform/alipay'
 import { isPhone } from '../../../platform/platform'
 import { setStatusBarStyle } from '../../../platform/system'
@@ -12,6 +12,12 @@ import { sumAmounts } from './money'
 /** A deduction option counts as chosen when the server (or a tap) marked it so. */
 export function isChecked(option: Row): boolean {
   return option.checked === true || option.checked === 1
+}
+
+/** A compute the server answered, with the quantity it was asked for. */
+interface Computed {
+  res: ResponseMap
+  qty: number
 }
 
 function wholeNumber(text: string): number | undefined {
@@ -36,6 +42,11 @@ export class ConfirmLogic extends Logic {
   tick = 0
   /** True from a tap on "提交订单" until its order is paid or given up: one tap, one order. */
   submitting = false
+  /** The server's reason while it refuses to compute the page's order; 提交订单 then creates nothing. */
+  refusal: string | null = null
+  /** The order made by an earlier tap whose payment did not go through, and what it was made of. */
+  private unpaid: { sn: string; key: string } | undefined
+  private accepted: Computed | undefined
   private route: Record<string, string> = {}
   private gate = new PageGate()
   private hintTimer: ReturnType<typeof setTimeout> | undefined
@@ -67,22 +78,69 @@ export class ConfirmLogic extends Logic {
     void setStatusBarStyle('dark').catch(() => {})
   }
 
-  async getList(): Promise<void> {
-    // Quick quantity taps send one compute each: only the latest answer is shown.
+  /** Has the server compute the order as the page stands: quantity and chosen deduction. */
+  getList(): Promise<void> {
+    return this.compute('load')
+  }
+
+  /**
+   * Every figure on the page is the server's for the page's current choices. A refused change
+   * (a quantity above stock, a deduction above what may be deducted) is undone and the server's
+   * reason shown; a load the server refuses (goods sold out) keeps 提交订单 from creating.
+   */
+  private async compute(cause: 'load' | 'qty' | 'hx'): Promise<void> {
+    // Quick taps send one compute each: only the latest answer is shown.
     const generation = this.gate.restart()
-    const res = await request('POST /api/sp/order/compute.v1', {
+    const qty = this.qtyNum
+    const ids = this.dutyIds()
+    let res = await this.ask(qty, ids)
+    if (this.gate.isStale(generation)) return
+    let dropped: string | undefined
+    if (res.code !== 0 && ids.length > 0 && cause !== 'hx') {
+      // Perhaps only the deduction no longer fits (a smaller order, a lower balance).
+      const plain = await this.ask(qty, [])
+      if (this.gate.isStale(generation)) return
+      if (plain.code === 0) {
+        dropped = asText(res.msg)
+        res = plain
+      }
+    }
+    if (res.code !== 0) {
+      toast(res.msg)
+      if (cause !== 'load' && this.accepted) this.show(this.accepted)
+      else this.refusal = asText(res.msg)
+      return
+    }
+    this.accepted = { res, qty }
+    this.refusal = null
+    this.show(this.accepted)
+    if (dropped !== undefined) showToastEx(dropped === '' ? '已取消海星抵扣' : `已取消海星抵扣：${dropped}`)
+  }
+
+  private ask(qty: number, ids: string[]): Promise<ResponseMap> {
+    return request('POST /api/sp/order/compute.v1', {
       is_cart: this.parameters.is_cart ?? 0,
       sku_ids: [this.parameters.id ?? '0'],
-      qty_num: this.qtyNum,
-      hx_duty_ids: [],
+      qty_num: qty,
+      hx_duty_ids: ids,
     })
-    if (this.gate.isStale(generation) || res.code !== 0) return
+  }
+
+  /** Shows a computed order; the lines and options are the page's own copies, edited by taps. */
+  private show({ res, qty }: Computed): void {
+    this.qtyNum = qty
     this.amount = asNum(res.amount)
     this.payAmount = asNum(res.pay_amount)
     this.sumDutyAmount = asNum(res.sum_duty_amount)
     this.fee = asNum(res.fee)
-    this.list = asList(res.data)
+    this.list = asList(res.data).map((group) => ({ ...group, sku_list: asList(group.sku_list).map((line) => ({ ...line })) }))
     this.waitHx = asList(res.wait_hx).map((o) => ({ ...o }))
+    this.tick++
+  }
+
+  /** The chosen deductions as the server takes them: the no-deduction option is the page's only. */
+  private dutyIds(): string[] {
+    return this.waitHx.filter((o) => isChecked(o) && asText(o.id) !== '0').map((o) => asText(o.id))
   }
 
   /** "+" on a goods line: the new quantity is the whole order's. */
@@ -101,10 +159,10 @@ export class ConfirmLogic extends Logic {
     line.qty_num = qty
     this.qtyNum = qty
     this.tick++
-    void this.getList()
+    void this.compute('qty')
   }
 
-  /** A tap on a deduction option of the sheet. */
+  /** A tap on a deduction option of the sheet; the server then prices the new choice. */
   tapHx(option: Row): void {
     if (asNum(option.value) === 0) {
       for (const o of this.waitHx) o.checked = false
@@ -115,6 +173,7 @@ export class ConfirmLogic extends Logic {
     }
     this.tick++
     this.sumDutyAmount = sumAmounts(this.waitHx.filter(isChecked).map((o) => asNum(o.value)))
+    void this.compute('hx')
   }
 
   /** The address card: the list in select mode, on this page's address controller. */
@@ -139,19 +198,38 @@ export class ConfirmLogic extends Logic {
       showToastEx('请安装支付宝')
       return
     }
+    if (this.refusal !== null) {
+      toast(this.refusal)
+      return
+    }
     const address = this.addressLogic.list[0]
     if (address === undefined) {
       showToastEx('请选择收货地址')
       return
     }
-    const res = await request('POST /api/sp/order/create.v1', this.createBody(address))
-    if (res.code !== 0) {
-      showToastEx(asText(res.msg))
-      return
+    // A retry after a payment that did not go through pays the order already made for the same
+    // goods, quantity, address and deduction, instead of making a second one.
+    const key = this.orderKey(address)
+    let sn = this.unpaid?.key === key ? this.unpaid.sn : undefined
+    if (sn === undefined) {
+      const res = await request('POST /api/sp/order/create.v1', this.createBody(address))
+      if (res.code !== 0) {
+        toast(res.msg)
+        return
+      }
+      sn = asText(res.sn)
+      this.unpaid = { sn, key }
     }
-    const outcome = await payOrder(asText(res.sn))
-    if (outcome === 'paid') await to('/sp/order/goods')
-    else if (outcome === 'failed') showToastEx('支付失败')
+    const outcome = await payOrder(sn)
+    if (outcome === 'paid') {
+      this.unpaid = undefined
+      await to('/sp/order/goods')
+    } else if (outcome === 'failed') showToastEx('支付失败')
+  }
+
+  private orderKey(address: Row): string {
+    const where = ['id', 'name', 'tel', 'region', 'addr'].map((k) => asText(address[k]))
+    return JSON.stringify([this.parameters.is_cart ?? '0', this.parameters.id ?? '', this.qtyNum, where, this.dutyIds()])
   }
 
   private createBody(address: Row): Record<string, unknown> {
@@ -161,10 +239,14 @@ export class ConfirmLogic extends Logic {
       is_cart: isCart,
       address_id: asText(address.id),
       sku_ids: id === undefined ? [] : [id],
-      // The no-deduction option is a choice on the page only.
-      hx_duty_ids: this.waitHx.filter((o) => isChecked(o) && asText(o.id) !== '0').map((o) => asText(o.id)),
+      hx_duty_ids: this.dutyIds(),
     }
     if (isCart === '0') body.qty_num = this.qtyNum
     return body
   }
+}
+
+function toast(msg: unknown): void {
+  const text = asText(msg)
+  if (text !== '') showToastEx(text)
 }

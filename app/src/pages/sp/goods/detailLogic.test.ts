@@ -316,6 +316,33 @@ describe('DetailLogic customer service and favourite', () => {
   })
 })
 
+describe('DetailLogic favourite taps', () => {
+  const LIKE = 'POST /api/sp/like/update.v1'
+  // [tap times in ms, how quickly the server answers (ms, or null: never), requests expected]
+  it.each<[string, number[], number | null, number]>([
+    ['a double tap with a quick server', [0, 150], 10, 1],
+    ['a triple tap with a quick server', [0, 120, 240], 10, 1],
+    ['a double tap with a server that never answers', [0, 150], null, 1],
+    ['taps at 0 s, 1 s and 3.5 s with a quick server', [0, 1000, 3500], 10, 2],
+    ['a second tap 3.5 s after a first that was never answered', [0, 3500], null, 1],
+  ])('%s', async (_name, taps, answerMs, expected) => {
+    await open()
+    vi.useFakeTimers()
+    let now = 0
+    for (const at of taps) {
+      await vi.advanceTimersByTimeAsync(at - now)
+      now = at
+      const before = sent(LIKE).length
+      void logic.likeDo()
+      const call = sent(LIKE)[before]
+      if (call && answerMs !== null) setTimeout(() => call.answer({ code: 0, msg: '收藏成功' }), answerMs)
+    }
+    await vi.advanceTimersByTimeAsync(100)
+    expect(sent(LIKE)).toHaveLength(expected)
+    expect(ui.toasts).toHaveLength(answerMs === null ? 0 : expected)
+  })
+})
+
 describe('DetailLogic closing', () => {
   it('empties the parameters, stops the lock timer and sets light status-bar icons', async () => {
     const page = mount(defineComponent({ setup: () => (put(DetailLogic), () => h('div')) }))

@@ -3,6 +3,7 @@ import { to } from '../../../core/nav'
 import { asInt, asList, asMap, asText, request, showToastEx, testDialog } from '../../../helper'
 import { openUrl } from '../../../platform/launcher'
 import { setStatusBarStyle } from '../../../platform/system'
+import { ActionLock } from '../../starfish/actionLock'
 
 export type Row = Record<string, unknown>
 
@@ -45,6 +46,8 @@ export class DetailLogic extends Logic {
   private httpLock = false
   private lockSeq = 0
   private lockTimer: ReturnType<typeof setTimeout> | undefined
+  /** "收藏" toggles on the server: a burst of taps is one request. */
+  private likeLock = new ActionLock()
 
   override onReady(): void {
     void this.getDetail()
@@ -54,6 +57,7 @@ export class DetailLogic extends Logic {
     this.parameters = {}
     clearTimeout(this.lockTimer)
     this.lockTimer = undefined
+    this.likeLock.dispose()
     void setStatusBarStyle('light')
   }
 
@@ -180,9 +184,11 @@ export class DetailLogic extends Logic {
     })
   }
 
-  async likeDo(): Promise<void> {
-    const res = await request('POST /api/sp/like/update.v1', { item_id: this.goodsId, mode: 2 })
-    toast(res.msg)
+  likeDo(): Promise<void> {
+    return this.likeLock.run(async () => {
+      const res = await request('POST /api/sp/like/update.v1', { item_id: this.goodsId, mode: 2 })
+      toast(res.msg)
+    })
   }
 
   /** The add-to-cart lock: taken, or undefined when already held. Frees itself after 3 s. */
