@@ -1,0 +1,107 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { simulate } from './helpers'
+
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
+
+/** The bodies of the requests to one API path from now on. */
+function watch(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) bodies.push(JSON.parse(r.postData() ?? '{}'))
+  })
+  return bodies
+}
+
+/**
+ * A finger dragging the list by `dy` (> 0 up, towards its end; < 0 down) and resting before it
+ * lifts, so the list does not fling on by itself.
+ */
+async function swipe(page: Page, list: Locator, dy: number) {
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  const from = dy > 0 ? box.y + box.height - 60 : box.y + 60
+  const steps = 12
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - (dy * i) / steps }] })
+  }
+  await page.waitForTimeout(120)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - dy }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const atEnd = (list: Locator) => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+const atTop = (list: Locator) => list.evaluate((el) => el.scrollTop === 0)
+
+/** Swipes towards the end until `done` holds or the end is on screen; returns `done`'s last answer. */
+async function swipeToEnd(page: Page, list: Locator, done: () => Promise<boolean>): Promise<boolean> {
+  for (let i = 0; i < 200; i++) {
+    if (await done()) return true
+    if (await atEnd(list)) break
+    await swipe(page, list, 600)
+  }
+  // At the end: give the last arrival its time to be answered.
+  await expect.poll(done).toBe(true).catch(() => undefined)
+  return done()
+}
+
+/** Swipes towards the top until the top of the list is on screen. */
+async function swipeToTop(page: Page, list: Locator) {
+  for (let i = 0; i < 200 && !(await atTop(list)); i++) {
+    await swipe(page, list, -650)
+  }
+  await expect.poll(() => atTop(list), { message: 'reached the top' }).toBe(true)
+}
+
+/** A finger dragged down from the top of the list and let go: Vant's pull-to-refresh. */
+const pullDown = (page: Page, list: Locator) => swipe(page, list, -300)
+
+/** Nothing more is asked for a while: the last count holds. */
+async function quiet(page: Page, sent: unknown[], count: number) {
+  await page.waitForTimeout(800)
+  expect(sent).toHaveLength(count)
+}
+
+// The endless grids: several pages, back to the top, a pull-down, then down to the end again.
+const grids = [
+  { name: 'home', tab: undefined, list: '.home .scroller', pages: 8 },
+  { name: 'mall tab', tab: 'shop', list: '.shop .scroller', pages: 3 },
+]
+
+for (const grid of grids) {
+  test(`${grid.name}: after ${grid.pages} pages, back to the top and a pull-down, the end loads page 2 once`, async ({ page }) => {
+    test.setTimeout(150_000)
+    await simulate(page, { splashMs: 300 })
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.xAgree', 'true'))
+    const sent = watch(page, '/api/sp/goods/recommend.v1')
+    const grid14 = () => sent.filter((b) => b.recommend === 14).map((b) => b.page_num)
+    await page.goto('/')
+    await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
+    await expect(page.locator('[data-test=cover]')).toHaveCount(0)
+    if (grid.tab) await page.locator(`[data-tab=${grid.tab}]`).tap()
+    const list = page.locator(grid.list)
+    const cells = list.locator('[data-test=goods]')
+    await expect(cells).toHaveCount(30)
+    sent.length = 0 // the home grid's first page is asked for on the way to the mall tab
+
+    for (let pages = 2; pages <= grid.pages; pages++) {
+      await swipeToEnd(page, list, async () => (await cells.count()) >= 30 * pages)
+      await expect(cells).toHaveCount(30 * pages)
+    }
+    expect(grid14()).toEqual(Array.from({ length: grid.pages - 1 }, (_, i) => i + 2))
+
+    await swipeToTop(page, list)
+    sent.length = 0
+    await pullDown(page, list)
+    await expect.poll(grid14).toEqual([1])
+    await expect(cells).toHaveCount(30)
+
+    await swipeToEnd(page, list, async () => (await cells.count()) === 60)
+    await expect(cells).toHaveCount(60)
+    await quiet(page, sent, sent.length)
+    expect(grid14()).toEqual([1, 2])
+    await page.screenshot({ path: `${SHOTS}/paging-${grid.tab ?? 'home'}.png` })
+  })
+}
