@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { simulate } from './helpers'
+import { apiLogin, simulate, startSignedIn } from './helpers'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
 
@@ -105,3 +105,66 @@ for (const grid of grids) {
     await page.screenshot({ path: `${SHOTS}/paging-${grid.tab ?? 'home'}.png` })
   })
 }
+
+/** A shopper of this file alone, with `count` unpaid orders; returns the token. */
+async function shopperWithOrders(page: Page, mobile: string, count: number): Promise<string> {
+  const token = await apiLogin(page, mobile)
+  const api = async (path: string, data: Record<string, unknown>) => {
+    const res = await (await page.request.post(path, { data, headers: { Authorization: token } })).json()
+    expect(res.code, `${path}: ${res.msg}`).toBe(0)
+    return res
+  }
+  const address = await api('/api/sp/address/update.v1', { id: 0, name: '陈一', tel: mobile, region: '福建省 厦门市 湖里区', addr: '枋湖路1号' })
+  // One unit each of SKUs with stock, from goods further down the recommendations.
+  const goods = (await api('/api/sp/goods/recommend.v1', { page_num: 4, page_size: 30, recommend: 14 })).data as { id: number }[]
+  const skus: string[] = []
+  for (const g of goods) {
+    const detail = await api('/api/sp/goods/detail.v1', { id: g.id })
+    for (const sku of detail.data.sku_list as { id: number; stock_num: number }[]) if (sku.stock_num > 0) skus.push(String(sku.id))
+    if (skus.length >= count) break
+  }
+  expect(skus.length, 'SKUs in stock').toBeGreaterThanOrEqual(count)
+  for (const sku of skus.slice(0, count)) {
+    await api('/api/sp/order/create.v1', { is_cart: '0', sku_ids: [sku], qty_num: 1, hx_duty_ids: [], address_id: address.data.id })
+  }
+  return token
+}
+
+test('order list: a cancel at the bottom reloads page 1, and a pull-up at the end then loads page 2 once', async ({ page }) => {
+  test.setTimeout(120_000)
+  await simulate(page, { splash: 'fail' })
+  await shopperWithOrders(page, '13700137113', 36)
+  const sent = watch(page, '/api/sp/order.v1')
+  await startSignedIn(page, '13700137113')
+  await expect(page.locator('[data-test=cover]')).toHaveCount(0, { timeout: 5000 })
+  await page.locator('[data-tab=me]').tap()
+  await page.locator('[data-test=orders-all]').tap()
+  const orders = page.locator('[data-route="/sp/order/goods"]')
+  const list = orders.locator('.scroller')
+  const cards = orders.locator('[data-test=order]')
+  await expect(cards).toHaveCount(30)
+
+  // Down to the end: page 2, and page 3, which is empty.
+  await swipeToEnd(page, list, async () => (await cards.count()) === 36)
+  await swipeToEnd(page, list, async () => sent.length === 3)
+  await swipeToEnd(page, list, () => atEnd(list))
+  await quiet(page, sent, 3)
+  expect(sent.map((b) => b.page_num)).toEqual([1, 2, 3])
+
+  // Cancel the last order on screen: the list reloads from page 1 and ends after its 30 cards.
+  sent.length = 0
+  await cards.last().locator('[data-test=order-cancel]').tap()
+  await page.locator('.cn-dialog').getByText('确认', { exact: true }).tap()
+  await expect(page.locator('.cn-dialog')).toHaveCount(0)
+  await expect(cards).toHaveCount(30)
+  expect(sent.map((b) => b.page_num)).toEqual([1])
+  expect(await atEnd(list)).toBe(true)
+
+  // The user, at the end, pulls up: page 2, once.
+  await swipe(page, list, 300)
+  await expect(cards).toHaveCount(36)
+  await quiet(page, sent, 2)
+  expect(sent.map((b) => b.page_num)).toEqual([1, 2])
+  await expect(orders.locator('[data-test=order-status]', { hasText: '已取消' })).toHaveCount(1)
+  await page.screenshot({ path: `${SHOTS}/paging-orders.png` })
+})
