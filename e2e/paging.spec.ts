@@ -168,3 +168,31 @@ test('order list: a cancel at the bottom reloads page 1, and a pull-up at the en
   await expect(orders.locator('[data-test=order-status]', { hasText: '已取消' })).toHaveCount(1)
   await page.screenshot({ path: `${SHOTS}/paging-orders.png` })
 })
+
+test('home with a server whose later pages are empty: one request per refresh, however often the user pulls up', async ({ page }) => {
+  test.setTimeout(90_000)
+  await simulate(page, { splashMs: 300 })
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.xAgree', 'true'))
+  await page.route('**/api/sp/goods/recommend.v1', async (route) => {
+    if (JSON.parse(route.request().postData() ?? '{}').page_num === 1) return route.continue()
+    await route.fulfill({ json: { code: 0, msg: '', data: [] } })
+  })
+  const sent = watch(page, '/api/sp/goods/recommend.v1')
+  await page.goto('/')
+  await expect(page.locator('[data-test=cover]')).toHaveCount(0, { timeout: 8000 })
+  const list = page.locator('.home .scroller')
+  const cells = list.locator('[data-test=goods]')
+  await expect(cells).toHaveCount(30)
+
+  for (const round of ['first load', 'after a pull-down']) {
+    await swipeToEnd(page, list, () => atEnd(list))
+    for (let i = 0; i < 3; i++) await swipe(page, list, 300)
+    await quiet(page, sent, 2)
+    expect(sent.map((b) => b.page_num), round).toEqual([1, 2])
+    await expect(cells).toHaveCount(30)
+    await swipeToTop(page, list)
+    sent.length = 0
+    await pullDown(page, list)
+    await expect.poll(() => sent.map((b) => b.page_num)).toEqual([1])
+  }
+})
