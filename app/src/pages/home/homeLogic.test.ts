@@ -99,4 +99,16 @@ describe('HomeLogic paging', () => {
     logic.loadMore()
     expect(goodsCalls()[3].params.page_num).toBe(2)
   })
+
+  it('an answer with thousands of records shows one page of them, and paging goes on', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => i + 1)
+    goodsCalls()[0].answer(goods(many))
+    await flush()
+    expect(ids(logic)).toEqual(many.slice(0, 30))
+    logic.loadMore()
+    goodsCalls()[1].answer(goods(many.map((id) => id + 5000)))
+    await flush()
+    expect(ids(logic)).toEqual([...many.slice(0, 30), ...many.slice(0, 30).map((id) => id + 5000)])
+    expect(goodsCalls()[1].params).toMatchObject({ page_num: 2, page_size: 30 })
+  })
 })

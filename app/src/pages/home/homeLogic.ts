@@ -1,5 +1,5 @@
 import { Logic } from '../../core/logic'
-import { PageGate, applyPage, type Row } from '../../core/paging'
+import { PAGE_SIZE, PageGate, applyPage, type Row } from '../../core/paging'
 import { request } from '../../helper'
 
 export interface HomeMenuEntry {
@@ -61,7 +61,7 @@ export class HomeLogic extends Logic {
   async getGoodsList(): Promise<void> {
     const page = this.pageNum
     const generation = this.gate.current()
-    const res = await request('POST /api/sp/goods/recommend.v1', { page_num: page, page_size: 30, recommend: 14 })
+    const res = await request('POST /api/sp/goods/recommend.v1', { page_num: page, page_size: PAGE_SIZE, recommend: 14 })
     if (this.gate.isStale(generation)) return
     applyPage(this.goodsList, page, res)
   }

@@ -1,5 +1,5 @@
 import { Logic } from '../../../core/logic'
-import { PageGate, applyPage, type Row } from '../../../core/paging'
+import { PAGE_SIZE, PageGate, applyPage, type Row } from '../../../core/paging'
 import { request } from '../../../helper'
 
 /** The goods found for a keyword, sorted by the server along the chosen tab. */
@@ -49,7 +49,7 @@ export class GoodsLogic extends Logic {
     const generation = this.gate.restart()
     const res = await request('POST /api/sp/goods/search.v1', {
       page_num: this.pageNum,
-      page_size: 30,
+      page_size: PAGE_SIZE,
       mode: 2,
       tab: this.tabIndex,
       wk: this.keyword,

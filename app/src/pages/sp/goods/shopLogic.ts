@@ -1,7 +1,7 @@
 import { Logic } from '../../../core/logic'
 import { openLink } from '../../../core/link'
 import { to } from '../../../core/nav'
-import { PageGate, applyPage, type Row } from '../../../core/paging'
+import { PAGE_SIZE, PageGate, applyPage, type Row } from '../../../core/paging'
 import { asText, request } from '../../../helper'
 
 /** An entry of the category strip under the mall's search box. `path` is kept empty. */
@@ -80,7 +80,7 @@ export class ShopLogic extends Logic {
   private async loadGoods(field: GoodsField, recommend: number): Promise<void> {
     const page = this.pageNum
     const generation = this.gate.current()
-    const res = await request(GOODS, { page_num: page, page_size: 30, recommend })
+    const res = await request(GOODS, { page_num: page, page_size: PAGE_SIZE, recommend })
     if (this.gate.isStale(generation)) return
     applyPage(this[field], page, res)
   }

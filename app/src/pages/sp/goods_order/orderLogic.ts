@@ -1,5 +1,5 @@
 import { Logic } from '../../../core/logic'
-import { PageGate, applyPage, type Row } from '../../../core/paging'
+import { PAGE_SIZE, PageGate, applyPage, type Row } from '../../../core/paging'
 import { asText, request } from '../../../helper'
 import { PayLock, confirmCancel, pageParams, payExisting } from './actions'
 
@@ -73,7 +73,7 @@ export class OrderLogic extends Logic {
     // Page 1 starts the list again: answers to anything asked before it are dropped, so a late
     // page of another tab never lands in this one.
     const generation = page === 1 ? this.gate.restart() : this.gate.current()
-    const res = await request('POST /api/sp/order.v1', { page_num: page, page_size: 30, status: this.tabIndex })
+    const res = await request('POST /api/sp/order.v1', { page_num: page, page_size: PAGE_SIZE, status: this.tabIndex })
     if (this.gate.isStale(generation)) return
     if (!applyPage(this.list, page, res)) return
     if (page === 1) this.noData = this.list.length === 0
