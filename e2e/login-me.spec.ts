@@ -37,6 +37,8 @@ async function logIn(page: Page, mobile: string, opts: { screenshot?: string } =
 }
 
 const meTab = (page: Page) => page.locator('[data-tab=me]')
+// Balances are reals: a whole number shows with ".0".
+const real = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n))
 const mePage = (page: Page) => page.locator('[data-route="/home"] .me')
 
 test('a returning user logs in from the me tab and sees the record', async ({ page }) => {
@@ -63,8 +65,8 @@ test('a returning user logs in from the me tab and sees the record', async ({ pa
   await expect(me.locator('[data-test=mobile]')).toHaveText(DEMO_MOBILE)
   // Other specs share the server and move the demo user's balances: compare with its record.
   const record = (await (await page.request.post('/api/user.v1', { data: {}, headers: { Authorization: JSON.parse(stored[1]!) } })).json()).data
-  await expect(me.locator('[data-test=balance-bk]')).toHaveText(`${record.virtual_count}贝壳`)
-  await expect(me.locator('[data-test=balance-starfish]')).toHaveText(`${record.starfish_num}海星`)
+  await expect(me.locator('[data-test=balance-bk]')).toHaveText(`${real(record.virtual_count)}贝壳`)
+  await expect(me.locator('[data-test=balance-starfish]')).toHaveText(`${real(record.starfish_num)}海星`)
   await expect(me.locator('[data-test=avatar] img')).toHaveAttribute('src', /\/img\/avatar\/\d+\.png$/)
   await expect(me.locator('[data-test^=order-]')).toHaveText(['待付款', '待发货', '待收货', '已完成'])
   await expect(me.locator('[data-test=service]')).toHaveText(['实名认证', '我的团队', '邀请好友', '任务中心', '客服中心', '设置'])
@@ -97,8 +99,8 @@ async function expectFreshRecord(page: Page, mobile: string) {
   const me = mePage(page)
   await expect(me.locator('[data-test=mobile]')).toHaveText(mobile)
   await expect(me.locator('[data-test=nick]')).toHaveText(`用户${mobile.slice(-4)}`)
-  await expect(me.locator('[data-test=balance-bk]')).toHaveText('0贝壳')
-  await expect(me.locator('[data-test=balance-starfish]')).toHaveText('0海星')
+  await expect(me.locator('[data-test=balance-bk]')).toHaveText('0.0贝壳')
+  await expect(me.locator('[data-test=balance-starfish]')).toHaveText('0.0海星')
   await expect(me.locator('[data-test=avatar-pulse]')).toBeVisible()
   await expect(me.getByText('Vembri会员')).toHaveCount(0)
   await expect(me.locator('[data-test=service]')).toHaveCount(6)

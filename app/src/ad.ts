@@ -4,7 +4,7 @@
 import { find } from './core/logic'
 import { InitLogic } from './initLogic'
 import { settings } from './config'
-import { request } from './helper'
+import { asText, request } from './helper'
 import { isAndroid, isIos } from './platform/platform'
 import { registerAdSdk } from './platform/ad'
 
@@ -69,8 +69,9 @@ export class Ad {
 
   private async refresh(pos: number, target: string): Promise<void> {
     const res = await request('POST /api/ads.v1', { pos, target })
-    if (res.code !== 0 || !Array.isArray(res.data) || res.data.length === 0) return
-    const ids = res.data.map((v) => String(v))
+    // Only ids that read as text count: an answer of odd values keeps the stored ones.
+    const ids = Array.isArray(res.data) ? res.data.map((v) => asText(v)).filter((id) => id !== '') : []
+    if (res.code !== 0 || ids.length === 0) return
     const storage = find(InitLogic)!.storage
     await storage.setStringList(`pos_${pos}`, ids)
     await storage.setInt(`pos_time_${pos}`, Date.now() + REFRESH_MS)

@@ -8,7 +8,7 @@ import { config } from './config'
 import { putPermanent, resetRegistry } from './core/logic'
 import { InitLogic } from './initLogic'
 import { createMemoryPreferences } from './platform/preferences'
-import { asInt, asList, asMap, asNum, asText, request, setRequestTimeouts } from './helper'
+import { asInt, asList, asMap, asNum, asRealText, asText, request, setRequestTimeouts } from './helper'
 
 // The real InitLogic brings up every SDK layer; the client reads only its store and package info.
 vi.mock('./initLogic', async () => {
@@ -74,6 +74,24 @@ const routes: Record<string, Route> = {
     res.writeHead(307, { Location: '/base/api/user.v1' })
     res.end()
   },
+  // Same-origin chains of n hops, ending at the echo.
+  ...Object.fromEntries(
+    [1, 2, 3, 4, 5].map((n) => [
+      `/chain${n}`,
+      ((_req, res) => {
+        res.writeHead(n % 2 ? 302 : 307, { Location: n === 1 ? '/base/api/chained.v1' : `/base/chain${n - 1}` })
+        res.end()
+      }) as Route,
+    ]),
+  ),
+  '/elsewhere302': (_req, res) => {
+    res.writeHead(302, { Location: `${elsewhere}/api/user.v1` })
+    res.end()
+  },
+  '/elsewhere307': (_req, res) => {
+    res.writeHead(307, { Location: `${elsewhere}/api/user.v1` })
+    res.end()
+  },
   '/never': () => {},
   // A JSON answer that would be complete after about 3 s, a byte every 100 ms.
   '/trickle': (_req, res) => {
@@ -92,6 +110,10 @@ const routes: Record<string, Route> = {
 let server: Server
 let origin = ''
 let refused = ''
+// Another origin (another port) that answers every call as if it were the API, and counts them.
+let other: Server
+let elsewhere = ''
+let elsewhereHits = 0
 
 function echo(req: IncomingMessage, res: ServerResponse, body: string) {
   const e: Echo = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body }
@@ -112,6 +134,14 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 
+  other = createServer((_req, res) => {
+    elsewhereHits++
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' })
+    res.end('{"code":0,"msg":"elsewhere","data":{"nick_name":"冒充"}}')
+  })
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve))
+  elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}`
+
   // A port that was just free: nothing listens there.
   const probe = createServer()
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
@@ -123,8 +153,10 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  server.closeAllConnections()
-  await new Promise((resolve) => server.close(resolve))
+  for (const s of [server, other]) {
+    s.closeAllConnections()
+    await new Promise((resolve) => s.close(resolve))
+  }
   resetRegistry()
 })
 
@@ -172,6 +204,8 @@ describe('request: what is sent', () => {
     { line: 'POST /api/GETter.v1', params: {}, method: 'POST', url: '/base/api/GETter.v1', type: 'application/json; charset=utf-8', body: '{}' },
     // A 307 is followed with method and body.
     { line: 'POST /redirect', params: { k: 'v' }, method: 'POST', url: '/base/api/user.v1', type: 'application/json; charset=utf-8', body: '{"k":"v"}' },
+    // Five hops on the same origin are followed; the last (302) goes on as a GET.
+    { line: 'POST /chain5', params: { k: 'v' }, method: 'GET', url: '/base/api/chained.v1', type: undefined, body: '' },
   ])('$line', async ({ line, params, method, url, type, body }) => {
     const e = await echoed(line, params)
     expect(e).toMatchObject({ method, url, body })
@@ -239,6 +273,13 @@ describe('request: what comes back', () => {
     expect(await request(`POST ${path}`, {})).toStrictEqual(want)
   })
 
+  it.each(['/elsewhere302', '/elsewhere307'])('answers 598 for what %s to another origin brings back', async (path) => {
+    const before = elsewhereHits
+    expect(await request(`POST ${path}`, {})).toStrictEqual(CONNECT)
+    // fetch has been there (a browser follows out of our sight), but its answer counts for nothing.
+    expect(elsewhereHits).toBe(before + 1)
+  })
+
   it('answers 598 when nothing listens on the port', async () => {
     expect(await request(`POST ${refused}/api/user.v1`, {})).toStrictEqual(CONNECT)
   })
@@ -292,8 +333,44 @@ describe('guards', () => {
     { v: true, fb: 'no', want: 'no' },
     { v: null, fb: undefined, want: '' },
     { v: { a: 1 }, fb: '?', want: '?' },
+    // Half a surrogate pair becomes U+FFFD; a whole pair stays.
+    { v: 'a\uD83Db', fb: undefined, want: 'a\uFFFDb' },
+    { v: '\uDE00x\uD83D', fb: undefined, want: '\uFFFDx\uFFFD' },
+    { v: '\uD83D\uDE00', fb: undefined, want: '\uD83D\uDE00' },
+    { v: 1e308, fb: undefined, want: '1e+308' },
   ])('asText($v, $fb) = $want', ({ v, fb, want }) => {
     expect(asText(v, fb)).toBe(want)
+  })
+
+  it.each([
+    { v: 0, want: '0.0' },
+    { v: 1280, want: '1280.0' },
+    { v: 1280.5, want: '1280.5' },
+    { v: -3, want: '-3.0' },
+    { v: '12', want: '12' },
+    { v: NaN, want: '' },
+    { v: null, want: '' },
+    { v: undefined, want: '' },
+    { v: [1], want: '' },
+  ])('asRealText($v) = $want', ({ v, want }) => {
+    expect(asRealText(v)).toBe(want)
+  })
+
+  // Values a JSON answer can hold that String() or a template literal cannot write.
+  const deep = JSON.parse('['.repeat(20000) + ']'.repeat(20000)) as unknown
+  const odd: [string, unknown][] = [
+    ['own toString', JSON.parse('{"toString":1}')],
+    ['own valueOf and toString', JSON.parse('{"valueOf":{},"toString":"x"}')],
+    ['a list holding one', [JSON.parse('{"toString":1}')]],
+    ['a list 20,000 deep', deep],
+    ['a map whose every field is odd', JSON.parse('{"id":{"toString":1},"title":[[[]]],"rmb":1e999}')],
+    ['a number beyond doubles', JSON.parse('1e999')],
+    ['a huge whole number', JSON.parse('123456789012345678901234567890')],
+    ['lone surrogates', JSON.parse('"\\ud800\\udfff\\ud800"')],
+  ]
+  it.each(odd)('no guard throws on %s', (_what, v) => {
+    for (const guard of [asList, asMap, asText, asRealText, asInt, asNum]) expect(() => guard(v)).not.toThrow()
+    expect(() => encodeURIComponent(asText(v))).not.toThrow()
   })
 
   it.each([

@@ -123,11 +123,29 @@ export function asMap(v: unknown): Record<string, unknown> {
   return isPlainMap(v) ? v : {}
 }
 
-/** A string as it is, a finite number as its decimal text, else the fallback. */
+// Half of a surrogate pair without its other half: shows as nothing sensible and makes
+// encodeURIComponent throw.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/**
+ * A string (lone surrogates replaced by U+FFFD), a finite number as its decimal text, else the
+ * fallback. Never calls a value's own toString or valueOf: it is how answer values are shown,
+ * keyed and opened.
+ */
 export function asText(v: unknown, fallback = ''): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v === 'string') return v.replace(LONE_SURROGATE, '\uFFFD')
+  if (typeof v === 'number' && Number.isFinite(v)) return `${v}`
   return fallback
+}
+
+/** A number written as a real, whole ones with ".0" (24 → "24.0", 1280.5 → "1280.5"). */
+export function realText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : `${n}`
+}
+
+/** asText, but a finite number is written as a real: how balances are shown ("0.0"). */
+export function asRealText(v: unknown, fallback = ''): string {
+  return typeof v === 'number' && Number.isFinite(v) ? realText(v) : asText(v, fallback)
 }
 
 const NUMERIC_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/

@@ -1,4 +1,5 @@
 import { Logic } from '../../core/logic'
+import { asText, realText } from '../../helper'
 import { setStatusBarStyle } from '../../platform/system'
 
 /** Only switches the status-bar icons while the web page is open. */
@@ -12,11 +13,6 @@ export class _WebLogic extends Logic {
   }
 }
 
-/** A status-bar height written as a real, the way the web pages expect it: 24 → "24.0". */
-export function formatReal(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n)
-}
-
 /**
  * The address the web page shows. Opened with arguments, it carries the status-bar height and,
  * only for pages of our own web host, the login token; the address's own query parameters win
@@ -25,7 +21,7 @@ export function formatReal(n: number): string {
 export function webAddress(opts: { webHost: string; args?: Record<string, unknown>; token: string; statusBarHeight: number }): string {
   const root = `${opts.webHost}/`
   if (!opts.args) return root
-  const raw = 'url' in opts.args ? String(opts.args.url ?? '') : root
+  const raw = 'url' in opts.args ? asText(opts.args.url) : root
   let url: URL
   try {
     url = new URL(raw)
@@ -35,7 +31,7 @@ export function webAddress(opts: { webHost: string; args?: Record<string, unknow
   // Only web pages: a javascript: or file: address from data must never reach the view.
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return root
   const params = new Map<string, string>()
-  params.set('statusBarHeight', formatReal(opts.statusBarHeight))
+  params.set('statusBarHeight', realText(opts.statusBarHeight))
   if (isWebHost(url, opts.webHost)) params.set('Authorization', opts.token)
   url.searchParams.forEach((value, key) => params.set(key, value))
   const query = new URLSearchParams([...params]).toString()

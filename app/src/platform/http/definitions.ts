@@ -38,10 +38,33 @@ export type HttpOutcome =
 
 /**
  * Sends one call. Native (phones): Capacitor's HTTP client with its connect and read time-outs.
- * Browser and simulated phone: fetch with abort timers; redirects are followed, no cookies are
- * sent or kept. Never rejects: every failure is an outcome without an answer.
+ * Browser and simulated phone: fetch with abort timers; no cookies are sent or kept. Never
+ * rejects: every failure is an outcome without an answer.
+ *
+ * Redirects: only an answer from the request's own origin counts. Natively we follow them
+ * ourselves, at most MAX_REDIRECTS, and never to another origin; fetch in a browser follows them
+ * out of our sight, so there the answer is refused when it comes from another origin.
  */
 export type HttpSend = (req: HttpRequest) => Promise<HttpOutcome>
+
+export const MAX_REDIRECTS = 5
+
+/** "scheme://host:port" of an address, or undefined for one that does not parse. */
+export function originOf(url: string): string | undefined {
+  try {
+    const { origin } = new URL(url)
+    // Opaque origins ("null") never match anything, not even themselves.
+    return origin === 'null' ? undefined : origin
+  } catch {
+    return undefined
+  }
+}
+
+/** True when `answerUrl` lies on the origin that `requestUrl` was sent to. */
+export function sameOrigin(requestUrl: string, answerUrl: string): boolean {
+  const want = originOf(requestUrl)
+  return want !== undefined && originOf(answerUrl) === want
+}
 
 // Shared by both layers, so that a body means the same on every platform.
 

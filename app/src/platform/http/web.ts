@@ -1,4 +1,4 @@
-import { bodyFromText, type HttpOutcome, type HttpRequest } from './definitions'
+import { bodyFromText, sameOrigin, type HttpOutcome, type HttpRequest } from './definitions'
 
 /**
  * fetch with abort timers. fetch cannot tell connecting from waiting for the server, so the
@@ -30,6 +30,11 @@ export async function webSend(req: HttpRequest): Promise<HttpOutcome> {
       credentials: 'omit',
       cache: 'no-store',
     })
+    // fetch has followed any redirects already: an answer from elsewhere is none of ours.
+    if (!sameOrigin(req.url, res.url || req.url)) {
+      stop('redirected to another origin')
+      return { answered: false, reason }
+    }
     stillReceiving()
     const text = await readText(res, stillReceiving)
     const contentType = res.headers.get('content-type') ?? ''
