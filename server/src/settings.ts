@@ -30,6 +30,10 @@
 //                       in production too; development always serves it
 //   ORDER_SHIP_SECONDS  how long after payment a demo order ships (default 60)
 //   ORDER_COMPLETE_SECONDS  how long after shipping it is completed (default 120)
+//   IDENTITY_SECRET     key of the HMAC-SHA256 hashes kept of identity and mobile numbers (who has
+//                       verified, who has collected the real-name reward); at least 16 characters.
+//                       Required in production; development uses DEVELOPMENT_IDENTITY_SECRET. It
+//                       must stay the same for the life of the database: the hashes are compared.
 //
 // Relative paths (DATABASE, APP_DIST) are taken from the current directory.
 
@@ -63,7 +67,14 @@ export interface Settings {
   alipaySandbox: boolean
   orderShipSeconds: number
   orderCompleteSeconds: number
+  /** null = DEVELOPMENT_IDENTITY_SECRET (refused by loadSettings in production). */
+  identitySecret: string | null
 }
+
+/** The identity secret of development databases: public, so never one to keep real numbers with. */
+export const DEVELOPMENT_IDENTITY_SECRET = 'vembri-development-identity-secret'
+
+const MIN_SECRET_LENGTH = 16
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -90,6 +101,7 @@ export function defaultSettings(): Settings {
     alipaySandbox: false,
     orderShipSeconds: 60,
     orderCompleteSeconds: 120,
+    identitySecret: null,
   }
 }
 
@@ -166,5 +178,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.alipaySandbox = sandbox !== null && (sandbox === '1' || sandbox.toLowerCase() === 'true')
   s.orderShipSeconds = wholeNumber('ORDER_SHIP_SECONDS', env.ORDER_SHIP_SECONDS, s.orderShipSeconds, 0, 30 * 86400)
   s.orderCompleteSeconds = wholeNumber('ORDER_COMPLETE_SECONDS', env.ORDER_COMPLETE_SECONDS, s.orderCompleteSeconds, 0, 30 * 86400)
+  s.identitySecret = nonEmpty(env.IDENTITY_SECRET)
+  if (s.identitySecret !== null && s.identitySecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`IDENTITY_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
+  }
+  if (s.identitySecret === null && s.env === 'production') {
+    throw new Error('IDENTITY_SECRET must be set in production (a random text of at least 16 characters, kept for the life of the database)')
+  }
   return s
 }
