@@ -1,6 +1,6 @@
 // Figures, not tests: prints what the first screen loads, how fast the home page and the mall
 // tab show goods, what appending pages costs, memory after a long scroll, and the server's
-// throughput.
+// throughput (recommended goods, and starfish transfers with the value they move checked).
 // Usage: npm run bench   (builds the app first when app/dist is missing)
 //        BENCH_APP_DIST=/tmp/dist-x node bench/run.mjs   (serves that build instead of app/dist)
 
@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { firstScreenBytes, homeTimings, mallTimings } from './browser.mjs'
-import { serverThroughput } from './load.mjs'
+import { serverThroughput, transferThroughput } from './load.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.BENCH_PORT ?? 8097)
@@ -80,6 +80,12 @@ try {
 
   const rps = await serverThroughput(`${base}/api/sp/goods/recommend.v1`, { connections: 50, seconds: 5 })
   console.log(`server: POST /api/sp/goods/recommend.v1 at 50 connections: ${rps.rps.toFixed(0)} requests/s, ${rps.errors} errors, p99 ${rps.p99.toFixed(1)} ms   (target ≥ 5,000)`)
+
+  const tr = await transferThroughput(base, { connections: 50, seconds: 5 })
+  console.log(
+    `server: POST /api/starfish/transfer.v1 (gifts that arrive at once) at 50 connections: ${tr.tps.toFixed(0)} transfers/s, ${tr.refused} refused, ${tr.errors} errors; ` +
+      `starfish held ${tr.before} before and ${tr.after} after: ${tr.conserved ? 'conserved' : 'NOT CONSERVED'}   (target ≥ 1,000)`,
+  )
 } finally {
   server.kill()
 }

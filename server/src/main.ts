@@ -5,13 +5,20 @@ import { buildApp } from './app.ts'
 import { loadSettings } from './settings.ts'
 import { startupRefusals, startupWarnings } from './startup.ts'
 
+function refuse(reasons: string[]): never {
+  for (const reason of reasons) console.error(`Vembri生活 refuses to start: ${reason}`)
+  process.exit(1)
+}
+
 async function main() {
-  const settings = loadSettings()
-  const refusals = startupRefusals(settings)
-  if (refusals.length > 0) {
-    for (const reason of refusals) console.error(`Vembri生活 refuses to start: ${reason}`)
-    process.exit(1)
+  let settings: ReturnType<typeof loadSettings>
+  try {
+    settings = loadSettings()
+  } catch (err) {
+    refuse([err instanceof Error ? err.message : String(err)])
   }
+  const refusals = startupRefusals(settings)
+  if (refusals.length > 0) refuse(refusals)
   for (const line of startupWarnings(settings)) console.error(`\n*** ${line} ***\n`)
 
   const app = await buildApp({ ...settings, logger: true })

@@ -61,6 +61,10 @@
 //   KEEP_ALIVE_TIMEOUT_SECONDS  an idle kept-alive connection is closed after this (default 10)
 //   HANDLER_TIMEOUT_SECONDS  a request not answered within this time is answered 503 (default 30)
 //   PAY_REPORT_DAILY_LIMIT  payment results a user may report per day (default 50)
+//   IDENTITY_SECRET     key of the HMAC-SHA256 hashes kept of identity and mobile numbers (who has
+//                       verified, who has collected the real-name reward); at least 16 characters.
+//                       Required in production; development uses DEVELOPMENT_IDENTITY_SECRET. It
+//                       must stay the same for the life of the database: the hashes are compared.
 //
 // Relative paths (DATABASE, APP_DIST) are taken from the current directory.
 
@@ -128,7 +132,14 @@ export interface Settings {
   keepAliveTimeoutMs: number
   handlerTimeoutMs: number
   payReportDailyLimit: number
+  /** null = DEVELOPMENT_IDENTITY_SECRET (refused by loadSettings in production). */
+  identitySecret: string | null
 }
+
+/** The identity secret of development databases: public, so never one to keep real numbers with. */
+export const DEVELOPMENT_IDENTITY_SECRET = 'vembri-development-identity-secret'
+
+const MIN_SECRET_LENGTH = 16
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -172,6 +183,7 @@ export function defaultSettings(): Settings {
     keepAliveTimeoutMs: 10_000,
     handlerTimeoutMs: 30_000,
     payReportDailyLimit: 50,
+    identitySecret: null,
   }
 }
 
@@ -297,5 +309,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.keepAliveTimeoutMs = seconds('KEEP_ALIVE_TIMEOUT_SECONDS', s.keepAliveTimeoutMs)
   s.handlerTimeoutMs = seconds('HANDLER_TIMEOUT_SECONDS', s.handlerTimeoutMs)
   s.payReportDailyLimit = wholeNumber('PAY_REPORT_DAILY_LIMIT', env.PAY_REPORT_DAILY_LIMIT, s.payReportDailyLimit, 1, 100_000)
+  s.identitySecret = nonEmpty(env.IDENTITY_SECRET)
+  if (s.identitySecret !== null && s.identitySecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`IDENTITY_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
+  }
+  if (s.identitySecret === null && s.env === 'production') {
+    throw new Error('IDENTITY_SECRET must be set in production (a random text of at least 16 characters, kept for the life of the database)')
+  }
   return s
 }

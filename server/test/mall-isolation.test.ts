@@ -98,7 +98,7 @@ describe("one user cannot reach another's cart, addresses or orders", () => {
 })
 
 describe('account deletion', () => {
-  it('takes the addresses, cart, favourites, orders and reports with it', async () => {
+  it('takes the addresses, cart and favourites with it, and keeps the orders and reports', async () => {
     const c = await user(app, { starfish: 10 })
     const address = await addAddress(c.call)
     const sku = await skuOf(app, { withSpecs: false })
@@ -107,8 +107,11 @@ describe('account deletion', () => {
     const order = (await buy(c.call, address, sku.skuId)).json
     await c.call('/api/sp/order/test.v1', { resultStatus: '6001', memo: '', result: JSON.stringify({ alipay_trade_app_pay_response: { out_trade_no: order.sn } }) })
     expect((await c.call('/api/logout.v1')).json.code).toBe(0)
-    for (const table of ['addresses', 'cart_items', 'likes', 'orders', 'pay_reports'] as const) {
+    for (const table of ['addresses', 'cart_items', 'likes'] as const) {
       expect(await app.db.selectFrom(table).select('user_id').where('user_id', '=', c.id).execute(), table).toEqual([])
+    }
+    for (const table of ['orders', 'pay_reports'] as const) {
+      expect(await app.db.selectFrom(table).select('user_id').where('user_id', '=', c.id).execute(), table).toHaveLength(1)
     }
   })
 })

@@ -96,7 +96,7 @@ describe('service-menu.v1', () => {
 })
 
 describe('logout.v1 (account deletion)', () => {
-  it('deletes the account and its data, revokes every token, and a new login starts afresh', async () => {
+  it('blanks the account and keeps its row, revokes every token, and a new login starts afresh', async () => {
     const mobile = '13600000103'
     const [t1, t2] = [await signIn(app, mobile), await signIn(app, mobile)]
     const old = (await as(app, t1)('/api/user.v1')).json.data
@@ -107,7 +107,9 @@ describe('logout.v1 (account deletion)', () => {
 
     expect((await as(app, t1)('/api/logout.v1')).json).toEqual({ code: 0, msg: '账号已注销' })
     for (const t of [t1, t2]) expect((await as(app, t)('/api/user.v1')).json).toEqual({ code: 401, msg: '请先登录' })
-    expect(await app.db.selectFrom('users').select('id').where('id', '=', old.id).executeTakeFirst()).toBeUndefined()
+    const kept = await app.db.selectFrom('users').selectAll().where('id', '=', old.id).executeTakeFirstOrThrow()
+    expect(kept).toMatchObject({ mobile: `deleted:${old.id}`, nickname: '', avatar: '', real_name: null, invite_code: null })
+    expect(kept.deleted_at).not.toBeNull()
     expect(await app.db.selectFrom('tokens').select('id').where('user_id', '=', old.id).execute()).toEqual([])
     expect((await picture(old.qr)).status).toBe(404)
     // The fan keeps the account, without an inviter.

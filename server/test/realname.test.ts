@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { validIdCardNumber } from '../src/plugins/account/realname.ts'
 import { as, makeQuietApp, signIn } from './account-helpers.ts'
+import { idCardNumber } from './identity-helpers.ts'
 
 let app: FastifyInstance
 let seq = 0
@@ -11,11 +12,11 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-/** A fresh signed-in user. */
+/** A fresh signed-in user, with an identity number no other user has. */
 async function newUser() {
   const mobile = `1370000${String(++seq).padStart(4, '0')}`
   const token = await signIn(app, mobile)
-  return { mobile, token, call: as(app, token) }
+  return { mobile, token, call: as(app, token), idCard: idCardNumber(seq) }
 }
 
 const capture = { resultScore: 87, faceImage: 'aGVsbG8=', livenessType: 'action' }
@@ -45,6 +46,12 @@ describe('real-verify.v1', () => {
     ['no face score', { name: '张三', id_card_number: VALID, resultScore: undefined }, '人脸核验未通过，请重试'],
     ['a face score of 0', { name: '张三', id_card_number: VALID, resultScore: 0 }, '人脸核验未通过，请重试'],
     ['a face score of "0"', { name: '张三', id_card_number: VALID, resultScore: '0' }, '人脸核验未通过，请重试'],
+    ['a negative face score', { name: '张三', id_card_number: VALID, resultScore: -87 }, '人脸核验未通过，请重试'],
+    ['a fractional face score', { name: '张三', id_card_number: VALID, resultScore: 87.5 }, '人脸核验未通过，请重试'],
+    ['a face score as text', { name: '张三', id_card_number: VALID, resultScore: '87' }, '人脸核验未通过，请重试'],
+    ['the text "1" as a face score', { name: '张三', id_card_number: VALID, resultScore: '1' }, '人脸核验未通过，请重试'],
+    ['a face score above 100', { name: '张三', id_card_number: VALID, resultScore: 101 }, '人脸核验未通过，请重试'],
+    ['true as a face score', { name: '张三', id_card_number: VALID, resultScore: true }, '人脸核验未通过，请重试'],
   ])('refuses %s and leaves the user unverified', async (_name, fields, msg) => {
     const u = await newUser()
     const res = await u.call('/api/user/real-verify.v1', { ...capture, ...fields })
@@ -63,14 +70,14 @@ describe('real-verify.v1', () => {
     expect(row.verified_at).not.toBeNull()
     expect(JSON.stringify(row)).not.toContain(VALID.slice(0, 14))
 
-    const again = await u.call('/api/user/real-verify.v1', { ...capture, name: '李四', id_card_number: '440524188001010014' })
+    const again = await u.call('/api/user/real-verify.v1', { ...capture, name: '李四', id_card_number: u.idCard })
     expect(again.json).toEqual({ code: 1, msg: '已实名认证' })
     expect((await app.db.selectFrom('users').select('real_name').where('id', '=', row.id).executeTakeFirstOrThrow()).real_name).toBe('张三')
   })
 
   it('two verifications at once: one wins', async () => {
     const u = await newUser()
-    const body = { ...capture, name: '张三', id_card_number: VALID }
+    const body = { ...capture, name: '张三', id_card_number: u.idCard }
     const answers = await Promise.all([u.call('/api/user/real-verify.v1', body), u.call('/api/user/real-verify.v1', body)])
     expect(answers.map((a) => a.json.code).sort()).toEqual([0, 1])
   })
@@ -82,7 +89,7 @@ describe('the real-name reward', () => {
   it('is refused before verification and paid once after it', async () => {
     const u = await newUser()
     expect((await u.call('/api/user/real-reward.v1')).json).toEqual({ code: 1, msg: '请先完成实名认证' })
-    await u.call('/api/user/real-verify.v1', { ...capture, name: '张三', id_card_number: VALID })
+    await u.call('/api/user/real-verify.v1', { ...capture, name: '张三', id_card_number: u.idCard })
 
     const paid = await u.call('/api/user/real-reward.v1')
     expect(paid.json).toMatchObject({ code: 0, data: { shells: 20, virtual_count: 20 } })
@@ -102,7 +109,7 @@ describe('the real-name reward', () => {
     expect((await open()).body).not.toContain('<form')
     expect((await press()).body).toContain('请先完成实名认证')
 
-    await u.call('/api/user/real-verify.v1', { ...capture, name: '张三', id_card_number: VALID })
+    await u.call('/api/user/real-verify.v1', { ...capture, name: '张三', id_card_number: u.idCard })
     const page = (await open()).body
     expect(page).toMatch(/<form method="post"[^>]*>/)
     expect(page).toContain(`value="${u.token}"`)
@@ -130,7 +137,7 @@ describe('the real-name reward', () => {
 describe('a capture result with a picture', () => {
   it('is read past the general body limit', async () => {
     const u = await newUser()
-    const res = await u.call('/api/user/real-verify.v1', { ...capture, imageBest: 'A'.repeat(600 * 1024), name: '张三', id_card_number: VALID })
+    const res = await u.call('/api/user/real-verify.v1', { ...capture, imageBest: 'A'.repeat(600 * 1024), name: '张三', id_card_number: u.idCard })
     expect(res.json.code).toBe(0)
   })
 })

@@ -21,13 +21,13 @@ afterEach(() => app.close())
 const transfer = (c: Caller, body: Record<string, unknown>) => c.call('/api/starfish/transfer.v1', body)
 
 describe('shells and starfish', () => {
-  it('buys starfish at the rate of the points held, the fee rounded down to thousandths', async () => {
-    // Fewer than 100 points: 10 %; 12.345 starfish cost a fee of 1.2345 → 1.234.
+  it('buys starfish at the rate of the points held, the fee rounded up to thousandths', async () => {
+    // Fewer than 100 points: 10 %; 12.345 starfish cost a fee of 1.2345 → 1.235.
     const res = (await transfer(a, { mode: 1, trade_num: 12.345 })).json
     expect(res.code).toBe(0)
-    expect(await balances(app, a.id)).toMatchObject({ shell: 100_000 - 12_345 - 1_234, starfish: 62_345 })
+    expect(await balances(app, a.id)).toMatchObject({ shell: 100_000 - 12_345 - 1_235, starfish: 62_345 })
     const user = (await a.call('/api/user.v1')).json.data
-    expect(user).toMatchObject({ offer_fee: 0.1, virtual_count: 86.421, starfish_num: 62.345 })
+    expect(user).toMatchObject({ offer_fee: 0.1, virtual_count: 86.42, starfish_num: 62.345 })
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { loadSettings, repoRoot } from '../src/settings.ts'
 describe('settings from the environment', () => {
   it('defaults', () => {
     const s = loadSettings({})
-    expect(s).toMatchObject({ port: 8088, host: '127.0.0.1', env: 'development', imageBase: null, webBase: null, corsOrigins: [] })
+    expect(s).toMatchObject({ port: 8088, host: '127.0.0.1', env: 'development', imageBase: null, webBase: null, corsOrigins: [], identitySecret: null })
     expect(s.database).toBe(path.join(repoRoot, 'server/data/vembri.sqlite'))
     expect(s.appDist).toBe(path.join(repoRoot, 'app/dist'))
   })
@@ -22,6 +22,7 @@ describe('settings from the environment', () => {
       APP_LATEST_VERSION: '1.0.4',
       APP_FORCE_UPDATE: 'true',
       APP_DESCRIPTION: '新版本',
+      IDENTITY_SECRET: 'a-secret-of-the-tests',
     })
     expect(s).toMatchObject({
       port: 9000,
@@ -34,6 +35,7 @@ describe('settings from the environment', () => {
       appLatestVersion: '1.0.4',
       appForceUpdate: true,
       appDescription: '新版本',
+      identitySecret: 'a-secret-of-the-tests',
     })
   })
 
@@ -43,6 +45,8 @@ describe('settings from the environment', () => {
     [{ IMAGE_BASE: 'img.example.com' }, /IMAGE_BASE/],
     [{ WEB_BASE: 'ftp://example.com' }, /WEB_BASE/],
     [{ APP_LATEST_VERSION: 'v2' }, /APP_LATEST_VERSION/],
+    [{ VEMBRI_ENV: 'production' }, /IDENTITY_SECRET must be set/],
+    [{ IDENTITY_SECRET: 'too-short' }, /IDENTITY_SECRET must be at least 16/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -166,6 +166,7 @@ describe('choosing the sender at start', () => {
         APP_DIST: path.join(repoRoot, 'nonexistent'),
         IMAGE_BASE: 'https://img.vembri.test',
         WEB_BASE: 'https://www.vembri.test',
+        IDENTITY_SECRET: 'a-test-identity-secret',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

@@ -47,9 +47,10 @@ describe('start-up', { timeout: 30_000 }, () => {
   it.each([
     [{ HOST: '0.0.0.0' }, /development mode on HOST=0\.0\.0\.0 .*ALLOW_DEV_ON_NETWORK=1/],
     [{ HOST: '192.168.1.20' }, /development mode on HOST=192\.168\.1\.20 /],
-    [{ VEMBRI_ENV: 'production' }, /production mode needs IMAGE_BASE and WEB_BASE/],
-    [{ VEMBRI_ENV: 'production', IMAGE_BASE: 'https://img.vembri.test' }, /production mode needs WEB_BASE:/],
-    [{ VEMBRI_ENV: 'production', WEB_BASE: 'https://www.vembri.test' }, /production mode needs IMAGE_BASE:/],
+    [{ VEMBRI_ENV: 'production', IDENTITY_SECRET: 'a-test-identity-secret' }, /production mode needs IMAGE_BASE and WEB_BASE/],
+    [{ VEMBRI_ENV: 'production', IDENTITY_SECRET: 'a-test-identity-secret', IMAGE_BASE: 'https://img.vembri.test' }, /production mode needs WEB_BASE:/],
+    [{ VEMBRI_ENV: 'production', IDENTITY_SECRET: 'a-test-identity-secret', WEB_BASE: 'https://www.vembri.test' }, /production mode needs IMAGE_BASE:/],
+    [{ VEMBRI_ENV: 'production', IMAGE_BASE: 'https://img.vembri.test', WEB_BASE: 'https://www.vembri.test' }, /IDENTITY_SECRET/],
   ])('refuses %j, saying why, with a non-zero exit', async (env, reason) => {
     const run = await start(env)
     expect(run.code).not.toBe(0)

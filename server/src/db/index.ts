@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { migrations } from './migrations.ts'
 import type { Database } from './schema.ts'
 
@@ -15,7 +15,33 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) })
+}
+
+/**
+ * Kysely asks for a prepared statement at every query, and preparing costs more than running most
+ * of ours; the same few hundred texts come back all the time, so prepared ones are kept. Kysely
+ * runs one query at a time on the connection; a statement still being read from would anyway get
+ * a fresh one.
+ */
+function keepingStatements(sqlite: SQLite.Database, size = 1000): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      const found = kept.get(text)
+      if (found && !found.busy) return found
+      const statement = sqlite.prepare(text)
+      if (!found) {
+        if (kept.size >= size) kept.delete(kept.keys().next().value!)
+        kept.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -24,6 +24,7 @@ export interface UsersTable {
   active_milli: Generated<number>
   star_level: Generated<number>
   created_at: string
+  /** Set when the account is deleted: the row stays (orders and journals point at it), blanked. */
   deleted_at: string | null
   /** Random code of the invite link (and its QR picture); filled on first use. */
   invite_code: string | null
@@ -34,6 +35,20 @@ export interface UsersTable {
   real_reward_at: string | null
   /** Constellation cards held, a measure of the next star level. */
   star_cards: Generated<number>
+  /**
+   * Keyed hashes (HMAC-SHA256 with the server's identity secret, hex) of the verified identity
+   * number and of the number the account was verified with; set by verification, cleared when the
+   * account is deleted. A living account's identity hash is unique.
+   */
+  id_card_hash: string | null
+  mobile_hash: string | null
+}
+
+/** An identity or a number that has collected the real-name reward, kept for ever. */
+export interface RealRewardMarksTable {
+  key_hash: string
+  user_id: number
+  created_at: string
 }
 
 export interface TokensTable {
@@ -387,6 +402,7 @@ export interface Database {
   subsidy_levels: SubsidyLevelsTable
   subsidy_receipts: SubsidyReceiptsTable
   users: UsersTable
+  real_reward_marks: RealRewardMarksTable
   tokens: TokensTable
   cities: CitiesTable
   categories: CategoriesTable

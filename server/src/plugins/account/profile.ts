@@ -1,11 +1,13 @@
 // The signed-in user's record, the service entries of the me page, and account deletion.
 
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import type { Db } from '../../db/index.ts'
 import { answerSchema, ok } from '../../lib/api.ts'
 import { basesOf } from '../../lib/links.ts'
-import { requireUser } from './guard.ts'
-import { revokeTokens } from './tokens.ts'
+import { cancelUnpaidOrders } from '../mall/orders.ts'
 import { settleArrivals } from '../rewards/ledger.ts'
+import { requireUser } from './guard.ts'
 import { userRecord, userRecordSchema } from './record.ts'
 
 /** Entry 7 is the real-name verification: the app answers it itself once the user is verified. */
@@ -49,14 +51,52 @@ export async function profileRoutes(app: FastifyInstance) {
     )
   })
 
-  // Deleting the account deletes its row; its tokens and other rows of its own go with it
-  // (ON DELETE CASCADE), and its fans keep their accounts without an inviter.
+  // Deleting the account keeps its row, blanked (see deleteAccount).
   app.post('/api/logout.v1', { preHandler: requireUser, schema: { body: { type: 'object' }, response: { 200: answerSchema() } } }, async (req) => {
-    const id = req.user!.id
-    await app.db.transaction().execute(async (trx) => {
-      await revokeTokens(trx, id)
-      await trx.deleteFrom('users').where('id', '=', id).execute()
-    })
+    await deleteAccount(app.db, req.user!.id, new Date(app.clock()).toISOString())
     return { code: 0, msg: '账号已注销' }
+  })
+}
+
+/**
+ * Deletes an account. Its unpaid orders are cancelled (stock and starfish go back as a cancel
+ * gives them); paid and finished orders, journals, transfers and payment reports stay for the
+ * shop's books, as does the row itself, so its id is never given to anyone else. What identifies
+ * the person goes: number, nickname, avatar, name, identity, invite code, addresses, cart and
+ * favourites; every session ends. Fans keep their accounts without an inviter.
+ */
+export async function deleteAccount(db: Db, id: number, at: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await cancelUnpaidOrders(trx, id, at)
+    await trx.deleteFrom('tokens').where('user_id', '=', id).execute()
+    for (const table of ['addresses', 'cart_items', 'likes', 'video_starts'] as const) {
+      await trx.deleteFrom(table).where('user_id', '=', id).execute()
+    }
+    await trx.updateTable('users').set({ inviter_id: null }).where('inviter_id', '=', id).execute()
+    // Starfish on their way from this account still arrive, titled with the masked number only.
+    await trx
+      .updateTable('starfish_arrivals')
+      .set({ from_mobile: sql<string>`substr(from_mobile, 1, 3) || '****' || substr(from_mobile, -4)` })
+      .where('from_user_id', '=', id)
+      .where(sql<number>`length(from_mobile)`, '>=', 7)
+      .execute()
+    await trx
+      .updateTable('users')
+      .set({
+        // The number must stay unique and can never be an 11-digit mobile number again.
+        mobile: `deleted:${id}`,
+        nickname: '',
+        avatar: '',
+        real_name: null,
+        id_card_tail: null,
+        id_card_hash: null,
+        mobile_hash: null,
+        invite_code: null,
+        inviter_id: null,
+        deleted_at: at,
+      })
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .execute()
   })
 }

@@ -1,9 +1,13 @@
 // Real-name verification and its one-time reward of shells. Of the identity number only the last
-// four characters are kept: enough to show the user which number was verified.
+// four characters are kept in the clear (enough to show the user which number was verified), and a
+// keyed hash that tells whether the same number verified another account or collected the reward.
 
+import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import { answerSchema, Refusal } from '../../lib/api.ts'
+import { DEVELOPMENT_IDENTITY_SECRET, type Settings } from '../../settings.ts'
+import { move, SHELL_GOT } from '../rewards/ledger.ts'
 import { requireUser } from './guard.ts'
 
 /** The reward for verifying, in thousandths of a shell. */
@@ -20,31 +24,84 @@ export function validIdCardNumber(id: string): boolean {
   return CHECK_CHARS[sum % 11] === id[17]
 }
 
-function scoreOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value)
-  return null
+/** The face capture scores a live face as a whole number from 1 to 100; 0 means no live face. */
+export const FACE_SCORE_MIN = 1
+export const FACE_SCORE_MAX = 100
+
+/** The capture's score when it is one it can give a live face: a JSON whole number in range. */
+export function passingScore(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= FACE_SCORE_MIN && value <= FACE_SCORE_MAX
+}
+
+/**
+ * The keyed hash kept of an identity or mobile number: HMAC-SHA256 with the server's identity
+ * secret, so the numbers cannot be recovered from a copy of the database by trying them all. The
+ * kind keeps an identity number and a mobile number from ever sharing a hash.
+ */
+export function numberHash(secret: string, kind: 'id' | 'mobile', number: string): string {
+  return createHmac('sha256', secret).update(`${kind}:${number}`, 'utf8').digest('hex')
+}
+
+export function identitySecretOf(settings: Settings): string {
+  return settings.identitySecret ?? DEVELOPMENT_IDENTITY_SECRET
 }
 
 export type RewardOutcome = { ok: true; shells: number } | { ok: false; msg: string }
 
-/** Pays the reward once, to a verified user; the condition sits in the update, so two calls cannot both pay. */
-export async function collectRealReward(db: Db, userId: number, nowIso: string): Promise<RewardOutcome> {
-  const res = await db
-    .updateTable('users')
-    .set((eb) => ({ shell_milli: eb('shell_milli', '+', REAL_NAME_REWARD_MILLI), real_reward_at: nowIso }))
-    .where('id', '=', userId)
-    .where('auth', '=', 1)
-    .where('real_reward_at', 'is', null)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) === 1) return { ok: true, shells: REAL_NAME_REWARD_MILLI / 1000 }
-  const user = await db.selectFrom('users').select(['auth']).where('id', '=', userId).executeTakeFirst()
-  if (!user) return { ok: false, msg: '请先登录' }
-  if (user.auth !== 1) return { ok: false, msg: '请先完成实名认证' }
-  return { ok: false, msg: '实名奖励已领取过' }
+class NoReward extends Error {
+  constructor(readonly msg: string) {
+    super(msg)
+  }
 }
 
+/**
+ * Pays the reward to a verified user, once per account, per identity and per mobile number, for
+ * ever: the marks of the identity and the number outlive the account. The claim is a conditional
+ * update and the marks are primary keys, so two calls cannot both pay; the shells move through
+ * the ledger with their journal row.
+ */
+export async function collectRealReward(db: Db, userId: number, nowIso: string): Promise<RewardOutcome> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      const res = await trx
+        .updateTable('users')
+        .set({ real_reward_at: nowIso })
+        .where('id', '=', userId)
+        .where('auth', '=', 1)
+        .where('real_reward_at', 'is', null)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== 1) {
+        const user = await trx.selectFrom('users').select(['auth']).where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
+        if (!user) throw new NoReward('请先登录')
+        if (user.auth !== 1) throw new NoReward('请先完成实名认证')
+        throw new NoReward('实名奖励已领取过')
+      }
+      const keys = await trx.selectFrom('users').select(['id_card_hash', 'mobile_hash']).where('id', '=', userId).executeTakeFirstOrThrow()
+      // Accounts verified before the hashes were kept have none: the account's own mark above holds.
+      for (const key of [keys.id_card_hash, keys.mobile_hash]) {
+        if (key === null) continue
+        const marked = await trx
+          .insertInto('real_reward_marks')
+          .values({ key_hash: key, user_id: userId, created_at: nowIso })
+          .onConflict((oc) => oc.column('key_hash').doNothing())
+          .executeTakeFirst()
+        if (Number(marked.numInsertedOrUpdatedRows ?? 0) !== 1) throw new NoReward('实名奖励已领取过')
+      }
+      await move(trx, { userId, asset: 'shell', amountMilli: REAL_NAME_REWARD_MILLI, title: '实名认证奖励', tab: SHELL_GOT, at: nowIso })
+    })
+  } catch (err) {
+    if (err instanceof NoReward) return { ok: false, msg: err.msg }
+    throw err
+  }
+  return { ok: true, shells: REAL_NAME_REWARD_MILLI / 1000 }
+}
+
+/** The answer when the identity number already verifies another living account. */
+export const ID_CARD_TAKEN = '该身份证号已认证其他账号，一个身份证号只能认证一个账号'
+
 export async function realNameRoutes(app: FastifyInstance) {
+  const secret = identitySecretOf(app.settings)
   // The body is the face capture's whole result plus the two fields; only these are read.
   app.post<{ Body: { name?: unknown; id_card_number?: unknown; resultScore?: unknown } }>(
     '/api/user/real-verify.v1',
@@ -59,15 +116,27 @@ export async function realNameRoutes(app: FastifyInstance) {
       const id = typeof req.body.id_card_number === 'string' ? req.body.id_card_number.trim().toUpperCase() : ''
       if (id.length !== 18) throw new Refusal(1, '身份证号格式不正确')
       if (!validIdCardNumber(id)) throw new Refusal(1, '身份证号码不正确')
-      const score = scoreOf(req.body.resultScore)
-      if (score === null || score === 0) throw new Refusal(1, '人脸核验未通过，请重试')
+      if (!passingScore(req.body.resultScore)) throw new Refusal(1, '人脸核验未通过，请重试')
 
       const res = await app.db
         .updateTable('users')
-        .set({ auth: 1, real_name: name, id_card_tail: id.slice(-4), verified_at: new Date(app.clock()).toISOString() })
+        .set({
+          auth: 1,
+          real_name: name,
+          id_card_tail: id.slice(-4),
+          id_card_hash: numberHash(secret, 'id', id),
+          mobile_hash: numberHash(secret, 'mobile', user.mobile),
+          verified_at: new Date(app.clock()).toISOString(),
+        })
         .where('id', '=', user.id)
         .where('auth', '<>', 1)
+        .where('deleted_at', 'is', null)
         .executeTakeFirst()
+        .catch((err: unknown) => {
+          // The unique index of living accounts' identities: another account holds this one.
+          if (/UNIQUE/.test(String(err))) throw new Refusal(1, ID_CARD_TAKEN)
+          throw err
+        })
       if (Number(res.numUpdatedRows) !== 1) throw new Refusal(1, '已实名认证')
       return { code: 0, msg: `实名认证成功，可领取${REAL_NAME_REWARD_MILLI / 1000}贝壳奖励` }
     },

@@ -61,6 +61,33 @@ export async function advanceOrders(db: Exec, userId: number, nowIso: string): P
     .execute()
 }
 
+/**
+ * Cancels one of the user's unpaid orders in the caller's transaction: its stock goes back to the
+ * SKUs and goods, and the starfish it deducted back to the user, with a journal row.
+ */
+export async function cancelOrder(trx: Exec, userId: number, id: number, at: string): Promise<void> {
+  const order = await trx.selectFrom('orders').select(['id', 'sn', 'status', 'duty_fen']).where('id', '=', id).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
+  if (!order) throw new Refusal(1, '订单不存在')
+  if (order.status !== STATUS_UNPAID) throw new Refusal(1, '只有待付款的订单可以取消')
+  // Conditional on the status: a payment notification that got in first wins.
+  const res = await trx.updateTable('orders').set({ status: STATUS_CANCELLED, cancelled_at: at }).where('id', '=', id).where('status', '=', STATUS_UNPAID).executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) throw new Refusal(1, '只有待付款的订单可以取消')
+  const items = await trx.selectFrom('order_items').select(['sku_id', 'goods_id', 'qty_num']).where('order_id', '=', id).execute()
+  for (const item of items) {
+    await trx.updateTable('skus').set((eb) => ({ stock_num: eb('stock_num', '+', item.qty_num) })).where('id', '=', item.sku_id).execute()
+    await trx.updateTable('goods').set((eb) => ({ stock_num: eb('stock_num', '+', item.qty_num), updated_at: at })).where('id', '=', item.goods_id).execute()
+  }
+  if (order.duty_fen > 0) {
+    await move(trx, { userId, asset: 'starfish', amountMilli: order.duty_fen * STARFISH_MILLI_PER_FEN, title: '订单取消退回海星', statusTxt: order.sn, at })
+  }
+}
+
+/** Cancels every unpaid order of the user (account deletion); paid and finished ones stay as they are. */
+export async function cancelUnpaidOrders(trx: Exec, userId: number, at: string): Promise<void> {
+  const unpaid = await trx.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '=', STATUS_UNPAID).where('deleted_at', 'is', null).execute()
+  for (const o of unpaid) await cancelOrder(trx, userId, o.id, at)
+}
+
 /** Order number: China time to the second and six random digits. */
 function newSn(nowMs: number): string {
   const stamp = new Date(nowMs + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
@@ -338,22 +365,7 @@ export async function orderRoutes(app: FastifyInstance) {
       const ids = orderIds(req.body)
       const at = nowIso()
       await db.transaction().execute(async (trx) => {
-        for (const id of ids) {
-          const order = await trx.selectFrom('orders').select(['id', 'sn', 'status', 'duty_fen']).where('id', '=', id).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
-          if (!order) throw new Refusal(1, '订单不存在')
-          if (order.status !== STATUS_UNPAID) throw new Refusal(1, '只有待付款的订单可以取消')
-          // Conditional on the status: a payment notification that got in first wins.
-          const res = await trx.updateTable('orders').set({ status: STATUS_CANCELLED, cancelled_at: at }).where('id', '=', id).where('status', '=', STATUS_UNPAID).executeTakeFirst()
-          if (Number(res.numUpdatedRows) !== 1) throw new Refusal(1, '只有待付款的订单可以取消')
-          const items = await trx.selectFrom('order_items').select(['sku_id', 'goods_id', 'qty_num']).where('order_id', '=', id).execute()
-          for (const item of items) {
-            await trx.updateTable('skus').set((eb) => ({ stock_num: eb('stock_num', '+', item.qty_num) })).where('id', '=', item.sku_id).execute()
-            await trx.updateTable('goods').set((eb) => ({ stock_num: eb('stock_num', '+', item.qty_num), updated_at: at })).where('id', '=', item.goods_id).execute()
-          }
-          if (order.duty_fen > 0) {
-            await move(trx, { userId, asset: 'starfish', amountMilli: order.duty_fen * STARFISH_MILLI_PER_FEN, title: '订单取消退回海星', statusTxt: order.sn, at })
-          }
-        }
+        for (const id of ids) await cancelOrder(trx, userId, id, at)
       })
       return { code: 0, msg: '订单已取消' }
     },

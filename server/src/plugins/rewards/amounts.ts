@@ -72,9 +72,14 @@ export function feeRate(offerMilli: number): number {
   return feePermille(offerMilli) / 1000
 }
 
-/** Fee in thousandths for an amount in thousandths, rounded down: floor(rate × amount). */
+/**
+ * Fee in thousandths for an amount in thousandths, rounded up: ceil(rate × amount). Every positive
+ * amount pays at least one thousandth, so splitting a conversion into small ones never costs less
+ * than converting the sum at once (a sum of roundings up is at least the rounding up of the sum).
+ * For whole amounts, the only ones the app sends, the fee is exact and equals what it shows.
+ */
 export function feeFor(amountMilli: number, offerMilli: number): number {
-  return Math.floor((amountMilli * feePermille(offerMilli)) / 1000)
+  return Math.ceil((amountMilli * feePermille(offerMilli)) / 1000)
 }
 
 /** China day (UTC+8) of a moment, "2025-06-30": the day tasks and the subsidy count by. */

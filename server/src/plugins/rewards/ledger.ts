@@ -27,22 +27,26 @@ export interface Movement {
   feeMilli?: number
   statusTxt?: string
   at: string
+  /** Only to an account that is not deleted: the movement fails on a deleted one. */
+  living?: boolean
 }
 
 /**
- * Applies one movement. Returns false (and changes nothing) when a withdrawal is not covered;
- * the caller turns that into its own refusal and rolls back what it did before.
+ * Applies one movement. Returns false (and changes nothing) when a withdrawal is not covered (or
+ * a `living` movement meets a deleted account); the caller turns that into its own refusal and rolls back what it did before.
  */
 export async function move(db: Exec, m: Movement): Promise<boolean> {
   const col = COLUMN[m.asset]
-  const res = await db
+  // The balance after the movement comes back with the update itself.
+  const row = await db
     .updateTable('users')
     .set({ [col]: sql`${sql.ref(col)} + ${m.amountMilli}` })
     .where('id', '=', m.userId)
     .where(sql.ref(col), '>=', Math.max(0, -m.amountMilli))
+    .$if(m.living === true, (q) => q.where('deleted_at', 'is', null))
+    .returning(col)
     .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) return false
-  const row = await db.selectFrom('users').select(col).where('id', '=', m.userId).executeTakeFirstOrThrow()
+  if (!row) return false
   await db
     .insertInto('ledger')
     .values({

@@ -67,14 +67,22 @@ export async function walletRoutes(app: FastifyInstance, preHandler: SignedIn) {
       if (targetId === user.id) throw new Refusal(1, '不能转赠给自己')
       const delay = req.body.delay === undefined ? 0 : intIn(req.body.delay, 'delay', 0, 1000)
       if (!(TRANSFER_DELAYS as readonly number[]).includes(delay)) throw paramError('delay')
+      // Looked up before the transaction, which then keeps the database for itself a little less;
+      // a recipient deleted in between is caught by the credit's own condition below.
+      const target = await app.db.selectFrom('users').select(['id', 'mobile']).where('id', '=', targetId).where('deleted_at', 'is', null).executeTakeFirst()
+      if (!target) throw new Refusal(1, '收款用户不存在')
       return app.db.transaction().execute(async (trx) => {
-        const target = await trx.selectFrom('users').select(['id', 'mobile']).where('id', '=', targetId).where('deleted_at', 'is', null).executeTakeFirst()
-        if (!target) throw new Refusal(1, '收款用户不存在')
         const status = delay === 0 ? '已到账' : `${delay}小时后到账`
         await mustMove(trx, { userId: user.id, asset: 'starfish', amountMilli: -amount, title: `转赠给${maskMobile(target.mobile)}`, statusTxt: status, at }, '海星不足')
         if (delay === 0) {
-          await move(trx, { userId: target.id, asset: 'starfish', amountMilli: amount, title: `收到${maskMobile(user.mobile)}转赠`, statusTxt: '已到账', at })
+          await mustMove(
+            trx,
+            { userId: target.id, asset: 'starfish', amountMilli: amount, title: `收到${maskMobile(user.mobile)}转赠`, statusTxt: '已到账', at, living: true },
+            '收款用户不存在',
+          )
         } else {
+          const living = await trx.selectFrom('users').select('id').where('id', '=', target.id).where('deleted_at', 'is', null).executeTakeFirst()
+          if (!living) throw new Refusal(1, '收款用户不存在')
           await trx
             .insertInto('starfish_arrivals')
             .values({ from_user_id: user.id, from_mobile: user.mobile, to_user_id: target.id, amount_milli: amount, arrive_ms: ms + delay * 3600_000, arrived_at: null, created_at: at })
