@@ -63,8 +63,7 @@ function openLayer(options: ModalOptions): Layer {
           // Removed once the closing transition has run.
           onClosed: destroy,
           class: options.class,
-          // A closing box takes no taps: a second tap on its button must not act again.
-          style: show.value ? options.style : { ...options.style, pointerEvents: 'none' },
+          style: options.style,
         },
         { default: options.content },
       ),

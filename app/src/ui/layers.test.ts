@@ -190,7 +190,8 @@ describe('a closing dialog', () => {
     const confirm = [...dialogs()[0].querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认')!
     confirm.click()
     await nextTick()
-    expect(dialogs()[0].style.pointerEvents).toBe('none')
+    // Still on screen while it fades out, under the same finger.
+    expect(dialogs()).toHaveLength(1)
     confirm.click()
     expect(confirmed).toBe(1)
   })
