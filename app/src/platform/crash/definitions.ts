@@ -19,3 +19,7 @@ export interface CrashOptions {
 
 /** Hands one error to a running reporter. */
 export type Capture = (err: unknown) => void
+
+export interface CrashSdk {
+  start(o: CrashOptions): Promise<Capture>
+}

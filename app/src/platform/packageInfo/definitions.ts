@@ -12,3 +12,7 @@ export interface PackageInfo {
   version: string
   buildNumber: string
 }
+
+export interface PackageInfoSource {
+  read(): Promise<PackageInfo>
+}

@@ -15,4 +15,5 @@ export interface WebViewHandlers {
 
 export interface WebViewOpener {
   open(url: string, h: WebViewHandlers): Promise<void>
+  shown?(url: string): void
 }
