@@ -18,7 +18,7 @@ function simulatedPhoneFlag(): Plugin {
     name: 'vembri-simulated-phone',
     config(_config, { mode }) {
       const platform = (loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_PLATFORM ?? '').trim()
-      const simulated = process.env.VITEST !== undefined || platform === 'android' || platform === 'ios'
+      const simulated = mode === 'test' || platform === 'android' || platform === 'ios'
       return { define: { __SIMULATED_PHONE__: JSON.stringify(simulated) } }
     },
   }

@@ -54,6 +54,14 @@ describe('platformService', () => {
     expect(service.loaded()?.name).toBe('simulated')
   })
 
+  it('hands calls made while the part loads over in the order they were made', async () => {
+    env.simulated = true
+    const service = platformService(parts().parts)
+    const seen: string[] = []
+    await Promise.all(['first', 'second', 'third'].map((text) => service.use(async (e) => void seen.push(`${e.name}:${text}`))))
+    expect(seen).toEqual(['simulated:first', 'simulated:second', 'simulated:third'])
+  })
+
   it('reaches a loaded part in the same turn, and the phone part at once', async () => {
     const p = parts()
     const service = platformService(p.parts)
