@@ -108,7 +108,7 @@ describe('one identity, one living account', () => {
 describe('account deletion', () => {
   const notifyPaid = async (sn: string, tradeNo: string) => {
     const order = await orderBySn(app, sn)
-    return notify(app, notification({ out_trade_no: sn, total_amount: fenText(order.pay_fen), trade_no: tradeNo }))
+    return notify(app, notification(app, { out_trade_no: sn, total_amount: fenText(order.pay_fen), trade_no: tradeNo }))
   }
 
   it('cancels unpaid orders as a cancel does, keeps paid ones with their journal, and a repeated notification still finds them', async () => {
@@ -139,9 +139,11 @@ describe('account deletion', () => {
     const paidId = (await orderBySn(app, paid.sn)).id
     expect(await app.db.selectFrom('order_items').select('id').where('order_id', '=', paidId).execute()).toHaveLength(1)
     expect(await notifyPaid(paid.sn, 'T-kept')).toBe('success')
-    // A late payment for the order the deletion cancelled finds it too, and does not revive it.
-    expect(await notifyPaid(unpaid.sn, 'T-late')).toBe('fail')
+    // A late payment for the order the deletion cancelled finds it too, and does not revive it:
+    // the money is owed back.
+    expect(await notifyPaid(unpaid.sn, 'T-late')).toBe('success')
     expect(await orderBySn(app, unpaid.sn)).toMatchObject({ status: 4, paid_at: null })
+    expect(await app.db.selectFrom('refunds').select(['trade_no', 'reason']).where('sn', '=', unpaid.sn).execute()).toEqual([{ trade_no: 'T-late', reason: 'cancelled' }])
   })
 
   it('ends every session, hides the account from searches and transfers, and a new login makes a new account', async () => {
