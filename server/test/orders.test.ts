@@ -7,7 +7,6 @@ import { FREIGHT_FEN, FREE_SHIPPING_FEN } from '../src/plugins/mall/lines.ts'
 import { decodeOrderString, merchantSigned } from '../src/plugins/sandbox/protocol.ts'
 import { loadSettings } from '../src/settings.ts'
 import {
-  addAddress,
   buy,
   makeTradeApp,
   notification,
@@ -15,13 +14,12 @@ import {
   orderBySn,
   sandboxPay,
   setStock,
-  skuOf,
+  shopping,
   starfishOf,
   stockOf,
   strangerKey,
   tamper,
   user,
-  type Caller,
 } from './trade-helpers.ts'
 
 let app: FastifyInstance
@@ -32,19 +30,12 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 /** A SKU of its own for each test, so stock figures do not mix. */
-let skip = 0
-const freshSku = (minStock = 50) => skuOf(app, { withSpecs: true, minStock, skip: 10 + skip++ })
-
-async function shopper(starfish = 0) {
-  const u = await user(app, { starfish })
-  return { ...u, addressId: await addAddress(u.call) }
-}
-
-async function payString(call: Caller, sn: string): Promise<string> {
-  const res = await call('/api/sp/order/pay.v1', { sn })
-  expect(res.json.code, res.json.msg).toBe(0)
-  return res.json.data as string
-}
+let freshSku: ReturnType<typeof shopping>['freshSku']
+let shopper: ReturnType<typeof shopping>['shopper']
+let payString: ReturnType<typeof shopping>['payString']
+beforeAll(() => {
+  ;({ freshSku, shopper, payString } = shopping(app))
+})
 
 describe('compute', () => {
   it('a direct purchase: amount with freight, no-deduction option first, options within half the goods and the balance', async () => {

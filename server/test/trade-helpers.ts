@@ -132,3 +132,23 @@ export function tamper(orderString: string, change: Record<string, string>): str
   fields.biz_content = JSON.stringify({ ...JSON.parse(fields.biz_content!), ...change })
   return encodeOrderString(fields)
 }
+
+/** Where notifications go to be lost: nothing listens there. */
+export const LOST_NOTIFY_URL = 'http://127.0.0.1:9/api/pay/alipay/notify'
+
+/** Shoppers with an address, SKUs of their own for each test, and the pay call. */
+export function shopping(app: FastifyInstance, firstSku = 10) {
+  let skip = firstSku
+  return {
+    freshSku: (minStock = 50) => skuOf(app, { withSpecs: true, minStock, skip: skip++ }),
+    async shopper(starfish = 0) {
+      const u = await user(app, { starfish })
+      return { ...u, addressId: await addAddress(u.call) }
+    },
+    async payString(call: Caller, sn: string): Promise<string> {
+      const res = await call('/api/sp/order/pay.v1', { sn })
+      if (res.json.code !== 0) throw new Error(`pay.v1: ${res.json.msg}`)
+      return res.json.data as string
+    },
+  }
+}

@@ -11,6 +11,8 @@ type Kind = 'private' | 'public'
 function parsed(text: string, kind: Kind): KeyObject | null {
   const attempts: (() => KeyObject)[] = []
   if (text.includes('-----BEGIN')) {
+    // A private key where a public one belongs is a mistake to report, not to work around.
+    if (kind === 'public' && text.includes('PRIVATE KEY')) return null
     attempts.push(() => (kind === 'private' ? createPrivateKey(text) : createPublicKey(text)))
   } else {
     const der = Buffer.from(text.replace(/\s+/g, ''), 'base64')
