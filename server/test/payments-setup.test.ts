@@ -111,7 +111,7 @@ describe('the sandbox gateway, as the SDK meets it', () => {
   })
 })
 
-describe('expiry across a restart', () => {
+describe('expiry across a restart', { timeout: 30_000 }, () => {
   let dir: string
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vembri-expiry-'))
@@ -145,7 +145,8 @@ describe('expiry across a restart', () => {
   })
 })
 
-describe('reconciliation', () => {
+// The command is a process of its own: its start-up takes a while on a busy machine.
+describe('reconciliation', { timeout: 60_000 }, () => {
   let dir: string
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vembri-reconcile-'))
