@@ -9,6 +9,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { AlipaySdk } from 'alipay-sdk'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { gatewayTime } from '../src/plugins/payments/alipay.ts'
 import { madeKeyPair, keyText } from '../src/plugins/payments/keys.ts'
 import { chinaDay, reconcile } from '../src/plugins/payments/reconcile.ts'
 import { loadSettings, repoRoot } from '../src/settings.ts'
@@ -95,19 +96,32 @@ describe('the sandbox gateway, as the SDK meets it', () => {
 
   it('answers the merchant\'s calls, signed with its own key', async () => {
     const merchant = (await madeKeyPair('merchant')).privateKey
-    const res = await sdk(merchant, w.app.alipaySandbox!.publicKey).exec('alipay.trade.query', { bizContent: { out_trade_no: 'none' } }, { validateSign: true })
+    const res = await sdk(merchant, w.app.alipaySandbox!.publicKey).exec('alipay.trade.query', { bizContent: { out_trade_no: 'none' }, timestamp: gatewayTime() }, { validateSign: true })
     expect(res).toMatchObject({ code: '40004', sub_code: 'ACQ.TRADE_NOT_EXIST' })
   })
 
+  it('takes the request time as Beijing time, whatever the time zone of the server', async () => {
+    const zone = process.env.TZ
+    try {
+      for (const tz of ['UTC', 'America/New_York', 'Asia/Shanghai']) {
+        process.env.TZ = tz
+        expect(await w.app.alipay.query('none')).toEqual({ state: 'none', tradeNo: '', totalFen: null })
+      }
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
+
   it('refuses a call signed with another key', async () => {
-    const res = await sdk(await strangerKey(), w.app.alipaySandbox!.publicKey).exec('alipay.trade.refund', { bizContent: { out_trade_no: 'x', refund_amount: '1.00' } }, { validateSign: true })
+    const res = await sdk(await strangerKey(), w.app.alipaySandbox!.publicKey).exec('alipay.trade.refund', { bizContent: { out_trade_no: 'x', refund_amount: '1.00' }, timestamp: gatewayTime() }, { validateSign: true })
     expect(res).toMatchObject({ code: '40002', sub_code: 'isv.invalid-signature' })
   })
 
   it('its answers do not verify against another Alipay key', async () => {
     const merchant = (await madeKeyPair('merchant')).privateKey
     const stranger = await madeKeyPair('a stranger of the tests')
-    await expect(sdk(merchant, stranger.publicKey).exec('alipay.trade.query', { bizContent: { out_trade_no: 'none' } }, { validateSign: true })).rejects.toThrow(/验签失败/)
+    await expect(sdk(merchant, stranger.publicKey).exec('alipay.trade.query', { bizContent: { out_trade_no: 'none' }, timestamp: gatewayTime() }, { validateSign: true })).rejects.toThrow(/验签失败/)
   })
 })
 

@@ -57,6 +57,14 @@ function answerOf(res: AlipaySdkCommonResult): { ok: boolean; sub: string; text:
   return { ok: res.code === '10000', sub, text: `${res.code} ${sub} ${typeof res.sub_msg === 'string' ? res.sub_msg : ''}`.trim() }
 }
 
+/**
+ * The request time Alipay expects: Beijing time. The SDK would write the machine's local time,
+ * which is off by hours on a server that runs in UTC.
+ */
+export function gatewayTime(): string {
+  return chinaTime(new Date().toISOString())
+}
+
 export class Merchant {
   #sdk: AlipaySdk | null = null
   #gateway: string | null
@@ -91,11 +99,6 @@ export class Merchant {
     return this.canCall && this.notifyAddress() !== null
   }
 
-  /** The merchant's public key, which Alipay (or the sandbox) checks the merchant's signatures with. */
-  publicKey(): string | null {
-    return this.privateKey === null ? null : publicOf(this.privateKey)
-  }
-
   private sdk(): AlipaySdk {
     if (!this.#sdk) {
       if (this.privateKey === null || this.alipayPublicKey === null || this.#gateway === null) throw new Error('payments are not configured')
@@ -119,6 +122,7 @@ export class Merchant {
     return this.sdk().sdkExecute(
       APP_PAY,
       {
+        timestamp: gatewayTime(),
         ...(notifyUrl !== null ? { notify_url: notifyUrl } : {}),
         bizContent: {
           out_trade_no: order.sn,
@@ -144,7 +148,7 @@ export class Merchant {
   }
 
   private exec(method: string, biz: Record<string, string>) {
-    return this.sdk().exec(method, { bizContent: biz }, { validateSign: true })
+    return this.sdk().exec(method, { bizContent: biz, timestamp: gatewayTime() }, { validateSign: true })
   }
 
   async query(sn: string): Promise<TradeState> {

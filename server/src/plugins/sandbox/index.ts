@@ -181,6 +181,9 @@ export class SandboxAlipay {
     const refuse = (code: string, msg: string, sub: string, subMsg: string) => answer({ code, msg, sub_code: sub, sub_msg: subMsg })
     if (!merchantSigned(params, this.keys.merchantPublicKey)) return refuse('40002', 'Invalid Arguments', 'isv.invalid-signature', '验签出错')
     if (params.app_id !== this.appId) return refuse('40002', 'Invalid Arguments', 'isv.invalid-app-id', '无效的AppID参数')
+    // The request time is Beijing time and must be near the real time (not the app's clock).
+    const sent = chinaMs(params.timestamp)
+    if (sent === null || Math.abs(Date.now() - sent) > 15 * 60_000) return refuse('40002', 'Invalid Arguments', 'isv.invalid-timestamp', '非法的时间戳参数')
     let biz: Record<string, unknown>
     try {
       biz = JSON.parse(params.biz_content ?? '{}') as Record<string, unknown>
