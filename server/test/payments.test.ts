@@ -149,6 +149,14 @@ describe('with notifications delivered', () => {
     expect(await orderBySn(w.app, sn)).toMatchObject({ status: 4, paid_at: null })
   })
 
+  it('deleting the account closes the trades of the orders it cancels', async () => {
+    const { call, sn } = await w.unpaid()
+    const orderString = await w.payString(call, sn)
+    expect((await call('/api/logout.v1')).json.code).toBe(0)
+    expect(await sandboxTrade(w.app, sn)).toMatchObject({ status: 'TRADE_CLOSED' })
+    expect(await sandboxPay(w.app, orderString)).toMatchObject({ resultStatus: '4000', memo: '交易已关闭' })
+  })
+
   it('the unpaid-order limit refuses the next order with a clear msg, until one is paid, cancelled or expired', async () => {
     const l = await world({ orderUnpaidLimit: 2 })
     try {

@@ -6,6 +6,7 @@ import type { Db } from '../../db/index.ts'
 import { answerSchema, ok } from '../../lib/api.ts'
 import { basesOf } from '../../lib/links.ts'
 import { cancelUnpaidOrders } from '../mall/orders.ts'
+import { closeTrades } from '../payments/expiry.ts'
 import { move, settleArrivals, type Exec } from '../rewards/ledger.ts'
 import { requireUser } from './guard.ts'
 import { userRecord, userRecordSchema } from './record.ts'
@@ -53,7 +54,9 @@ export async function profileRoutes(app: FastifyInstance) {
 
   // Deleting the account keeps its row, blanked (see deleteAccount).
   app.post('/api/logout.v1', { preHandler: requireUser, schema: { body: { type: 'object' }, response: { 200: answerSchema() } } }, async (req) => {
-    await deleteAccount(app.db, req.user!.id, new Date(app.clock()).toISOString())
+    const cancelled = await deleteAccount(app.db, req.user!.id, new Date(app.clock()).toISOString())
+    // The cancelled orders' trades are closed at the provider, as a cancel does.
+    await closeTrades(app, cancelled)
     return { code: 0, msg: '账号已注销' }
   })
 }
@@ -83,9 +86,9 @@ async function returnArrivals(trx: Exec, id: number, at: string): Promise<void> 
   }
 }
 
-export async function deleteAccount(db: Db, id: number, at: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await cancelUnpaidOrders(trx, id, at)
+export async function deleteAccount(db: Db, id: number, at: string): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const cancelled = await cancelUnpaidOrders(trx, id, at)
     await trx.deleteFrom('tokens').where('user_id', '=', id).execute()
     for (const table of ['addresses', 'cart_items', 'likes', 'video_starts'] as const) {
       await trx.deleteFrom(table).where('user_id', '=', id).execute()
@@ -117,5 +120,6 @@ export async function deleteAccount(db: Db, id: number, at: string): Promise<voi
       .where('id', '=', id)
       .where('deleted_at', 'is', null)
       .execute()
+    return cancelled
   })
 }
