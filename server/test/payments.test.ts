@@ -15,6 +15,7 @@ import {
   notify,
   orderBySn,
   sandboxPay,
+  setStock,
   shopping,
   starfishOf,
   stockOf,
@@ -211,6 +212,19 @@ describe('expiry', () => {
     expect((await call('/api/sp/order/detail.v1', { id: order.id })).json.data).toMatchObject({ status: 4, status_txt: '已取消' })
     expect((await call('/api/sp/order/pay.v1', { sn })).json).toEqual({ code: 1, msg: '订单已超时取消' })
     expect(await sandboxPay(w.app, orderString)).toMatchObject({ resultStatus: '4000' })
+  })
+
+  it('units held by another user\'s order are for sale again the moment its time is up', async () => {
+    const holder = await w.shopper()
+    const sku = await w.freshSku()
+    await setStock(w.app, sku.skuId, 3)
+    expect((await buy(holder.call, holder.addressId, sku.skuId, 3)).json.code).toBe(0)
+    const next = await w.shopper()
+    const body = { is_cart: 0, sku_ids: [String(sku.skuId)], qty_num: 1, hx_duty_ids: [] }
+    expect((await next.call('/api/sp/order/compute.v1', body)).json.code).toBe(1)
+    w.advance(30 * MINUTE)
+    expect((await next.call('/api/sp/order/compute.v1', body)).json.code).toBe(0)
+    expect((await buy(next.call, next.addressId, sku.skuId, 3)).json.code).toBe(0)
   })
 
   it('an order string past its deadline is refused by the gateway even before the server has looked', async () => {

@@ -161,6 +161,8 @@ export async function orderRoutes(app: FastifyInstance) {
 
   app.post<{ Body: OrderBody }>('/api/sp/order/compute.v1', { onRequest: requireUser, schema: { body: orderBodySchema } }, async (req) => {
     const user = req.user!
+    // Units held by orders whose time ran out are for sale again.
+    await expireDue(app)
     const { lines } = await linesOf(db, user.id, req.body)
     for (const line of lines) checkStock(line)
     const starfish = await db.selectFrom('users').select('starfish_milli').where('id', '=', user.id).executeTakeFirstOrThrow()
@@ -190,8 +192,9 @@ export async function orderRoutes(app: FastifyInstance) {
     const nowMs = app.clock()
     const at = new Date(nowMs).toISOString()
     const limit = app.settings.orderUnpaidLimit
-    // Orders whose time ran out no longer count against the limit (and give their units back first).
-    await expireDue(app, { userId })
+    // Orders whose time ran out, anyone's, give their units back first; the user's own no longer
+    // count against the limit.
+    await expireDue(app)
 
     const created = await db.transaction().execute(async (trx) => {
       const unpaid = await trx.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '=', STATUS_UNPAID).executeTakeFirstOrThrow()
