@@ -4,6 +4,7 @@
 import { execFile } from 'node:child_process'
 import { createPrivateKey } from 'node:crypto'
 import fs from 'node:fs'
+import net, { type AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -122,6 +123,31 @@ describe('the sandbox gateway, as the SDK meets it', () => {
     const merchant = (await madeKeyPair('merchant')).privateKey
     const stranger = await madeKeyPair('a stranger of the tests')
     await expect(sdk(merchant, stranger.publicKey).exec('alipay.trade.query', { bizContent: { out_trade_no: 'none' }, timestamp: gatewayTime() }, { validateSign: true })).rejects.toThrow(/验签失败/)
+  })
+})
+
+describe('a notification the merchant did not take', () => {
+  it('is posted again until it is taken, then never again', async () => {
+    // A port nobody listens on yet: the server takes it only after the payment.
+    const probe = net.createServer()
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+    const port = (probe.address() as AddressInfo).port
+    await new Promise((resolve) => probe.close(resolve))
+    const w = await makeTradeApp({ listen: false, alipayNotifyUrl: `http://127.0.0.1:${port}/api/pay/alipay/notify` })
+    try {
+      const shop = shopping(w.app)
+      const s = await shop.shopper()
+      const created = (await buy(s.call, s.addressId, (await shop.freshSku()).skuId)).json
+      expect((await sandboxPay(w.app, await shop.payString(s.call, created.sn))).resultStatus).toBe('9000')
+      expect(await orderBySn(w.app, created.sn)).toMatchObject({ status: 1 })
+      expect(await w.app.sandboxAlipay!.redeliver()).toBe(0)
+      await w.app.listen({ port, host: '127.0.0.1' })
+      expect(await w.app.sandboxAlipay!.redeliver()).toBe(1)
+      expect(await orderBySn(w.app, created.sn)).toMatchObject({ status: 2 })
+      expect(await w.app.sandboxAlipay!.redeliver()).toBe(0)
+    } finally {
+      await w.app.close()
+    }
   })
 })
 

@@ -6,7 +6,8 @@
 // - POST /sandbox/alipay/pay on this server is the phone's Alipay app: it checks the order
 //   string's merchant signature, takes the money once per `out_trade_no` (never after the trade
 //   was closed or its time_expire passed), posts the signed notification to the order string's
-//   notify_url and answers the SDK's result map.
+//   notify_url and answers the SDK's result map. A notification the merchant did not take is
+//   posted again every ORDER_SWEEP_SECONDS until it is.
 // Its trades live in the database. Served in development, or with ALIPAY_SANDBOX.
 
 import { randomBytes } from 'node:crypto'
@@ -174,6 +175,25 @@ export class SandboxAlipay {
     return delivered
   }
 
+  /**
+   * Posts again the notifications the merchant has not taken yet, as Alipay keeps doing until it
+   * hears "success" (oldest first, a few at a time); answers how many were taken now.
+   */
+  async redeliver(limit = 20): Promise<number> {
+    const waiting = await this.app.db
+      .selectFrom('sandbox_trades')
+      .select('out_trade_no')
+      .where('status', '=', 'TRADE_SUCCESS')
+      .where('notified_at', 'is', null)
+      .where('notify_url', '<>', '')
+      .orderBy('paid_at')
+      .limit(limit)
+      .execute()
+    let taken = 0
+    for (const t of waiting) if (await this.notify(t.out_trade_no)) taken++
+    return taken
+  }
+
   /** One gateway call: its merchant signature checked, its answer signed. */
   async gateway(params: Record<string, string>): Promise<string> {
     const method = params.method ?? ''
@@ -306,6 +326,24 @@ export default shared(async function sandboxPlugin(app: FastifyInstance) {
   app.addHook('onClose', async () => {
     await gw.close()
   })
+  // Notifications the merchant did not take are posted again, with the payment sweep's period.
+  const seconds = app.settings.orderSweepSeconds
+  if (seconds > 0) {
+    let running: Promise<unknown> | null = null
+    const timer = setInterval(() => {
+      running ??= sandbox
+        .redeliver()
+        .catch(() => 0)
+        .finally(() => {
+          running = null
+        })
+    }, seconds * 1000)
+    timer.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await running
+    })
+  }
   const { port } = gw.server.address() as AddressInfo
   if (app.settings.alipayGateway === null) app.alipay.useGateway(`http://127.0.0.1:${port}${GATEWAY_PATH}`)
 
