@@ -11,15 +11,16 @@ export async function sweep(app: FastifyInstance): Promise<void> {
   if (app.alipay.canCall) await retryRefunds(app)
 }
 
-export async function startSweep(app: FastifyInstance): Promise<void> {
-  await assignDeadlines(app)
-  const seconds = app.settings.orderSweepSeconds
+/**
+ * Runs `task` every `seconds` (none when 0), one run at a time, until the server closes, which
+ * waits for a run under way. A failed run is logged under `what`.
+ */
+export function every(app: FastifyInstance, seconds: number, what: string, task: () => Promise<unknown>): void {
   if (seconds === 0) return
-  let running: Promise<void> | null = null
+  let running: Promise<unknown> | null = null
   const timer = setInterval(() => {
-    if (running) return
-    running = sweep(app)
-      .catch((err: unknown) => app.log.error({ err: err instanceof Error ? err.message : 'error' }, 'payment sweep failed'))
+    running ??= task()
+      .catch((err: unknown) => app.log.error({ err: err instanceof Error ? err.message : 'error' }, `${what} failed`))
       .finally(() => {
         running = null
       })
@@ -29,4 +30,9 @@ export async function startSweep(app: FastifyInstance): Promise<void> {
     clearInterval(timer)
     await running
   })
+}
+
+export async function startSweep(app: FastifyInstance): Promise<void> {
+  await assignDeadlines(app)
+  every(app, app.settings.orderSweepSeconds, 'payment sweep', () => sweep(app))
 }

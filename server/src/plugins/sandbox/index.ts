@@ -15,6 +15,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { chinaTime } from '../account/record.ts'
 import { APP_PAY, fenOfAmount, sandboxServed, type SandboxKeys } from '../payments/alipay.ts'
+import { every } from '../payments/index.ts'
 import { fenText } from '../../lib/money.ts'
 import { shared } from '../../lib/plugin.ts'
 import { decodeOrderString, merchantSigned, signedAnswer, signNotification, signText } from './protocol.ts'
@@ -327,23 +328,7 @@ export default shared(async function sandboxPlugin(app: FastifyInstance) {
     await gw.close()
   })
   // Notifications the merchant did not take are posted again, with the payment sweep's period.
-  const seconds = app.settings.orderSweepSeconds
-  if (seconds > 0) {
-    let running: Promise<unknown> | null = null
-    const timer = setInterval(() => {
-      running ??= sandbox
-        .redeliver()
-        .catch(() => 0)
-        .finally(() => {
-          running = null
-        })
-    }, seconds * 1000)
-    timer.unref()
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running
-    })
-  }
+  every(app, app.settings.orderSweepSeconds, 'sandbox notification redelivery', () => sandbox.redeliver())
   const { port } = gw.server.address() as AddressInfo
   if (app.settings.alipayGateway === null) app.alipay.useGateway(`http://127.0.0.1:${port}${GATEWAY_PATH}`)
 
