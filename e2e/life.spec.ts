@@ -98,6 +98,7 @@ test('header → city page: locates, then a chosen city becomes current for ever
 
   // The next request carries the chosen city: a pull-down reloads the life lists for it.
   const before = seen.length
+  await expect(page.locator('.stack-enter-active, .stack-leave-active')).toHaveCount(0) // the city page has slid away
   await pullDown(page, page.locator('.life .scroller'))
   await expect.poll(() => seen.slice(before).filter((s) => s.path === '/api/sp/life/config.v1').length).toBeGreaterThan(0)
   expect(seen.slice(before).every((s) => s.city === '4')).toBe(true)

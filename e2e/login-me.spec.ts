@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_MOBILE, navAttempts, shot, simLog, simulate, stackNames } from './helpers'
+import { DEMO_MOBILE, navAttempts, real, shot, simLog, simulate, stackNames } from './helpers'
 
 // A returning user who accepted the terms but is not logged in.
 async function startWithConsent(page: Page) {
@@ -37,8 +37,6 @@ async function logIn(page: Page, mobile: string, opts: { screenshot?: string } =
 }
 
 const meTab = (page: Page) => page.locator('[data-tab=me]')
-// Balances are reals: a whole number shows with ".0".
-const real = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n))
 const mePage = (page: Page) => page.locator('[data-route="/home"] .me')
 
 test('a returning user logs in from the me tab and sees the record', async ({ page }) => {
