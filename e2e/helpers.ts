@@ -26,6 +26,11 @@ export async function setServerVersion(page: Page, body: Record<string, unknown>
   expect(res.ok()).toBeTruthy()
 }
 
+/** Until no page is sliding in or out (taps are held while a page slides). */
+export async function settled(page: Page) {
+  await expect(page.locator('.stack-enter-active, .stack-leave-active')).toHaveCount(0)
+}
+
 export const shot = (name: string) => `test-results/screens/${name}.png`
 
 /** The demo user of the seed, with fans, an inviter and balances. */

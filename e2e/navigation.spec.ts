@@ -1,13 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { setServerVersion, simulate, stackNames, startSignedIn } from './helpers'
+import { setServerVersion, settled, simulate, stackNames, startSignedIn } from './helpers'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
 const shot = (name: string) => `${SHOTS}/${name}.png`
-
-/** Until no page is sliding in or out. */
-async function settled(page: Page) {
-  await expect(page.locator('.stack-enter-active, .stack-leave-active')).toHaveCount(0)
-}
 
 /** Two taps at the middle of `target`, `gapMs` apart, as a finger makes them. */
 async function doubleTap(page: Page, target: Locator, gapMs: number) {

@@ -165,6 +165,24 @@ describe('account deletion', () => {
     expect((await sender.call('/api/user/search.v1', { account: a.mobile })).json.data.id).toBe(again.id)
   })
 
+  it('starfish still on their way to a deleted account go back to their sender', async () => {
+    const sender = await login(newMobile())
+    const a = await login(newMobile())
+    await app.db.updateTable('users').set({ starfish_milli: 10_000 }).where('id', '=', sender.id).execute()
+    const res = (await sender.call('/api/starfish/transfer.v1', { mode: 3, trade_num: 3, target_id: String(a.id), delay: 2 })).json
+    expect(res.code).toBe(0)
+    expect(await starfishOf(app, sender.id)).toBe(7_000)
+
+    await a.call('/api/logout.v1')
+    expect(await starfishOf(app, sender.id)).toBe(10_000)
+    const rows = await app.db.selectFrom('ledger').select(['amount_milli', 'title']).where('user_id', '=', sender.id).where('asset', '=', 'starfish').orderBy('id').execute()
+    expect(rows.at(-1)).toEqual({ amount_milli: 3_000, title: '转赠退回' })
+    // Nothing is left to arrive anywhere later.
+    const left = await app.db.selectFrom('starfish_arrivals').select('id').where('to_user_id', '=', a.id).where('arrived_at', 'is', null).execute()
+    expect(left).toEqual([])
+    expect(await starfishOf(app, a.id)).toBe(0)
+  })
+
   it('never hands out an id twice, even one freed before accounts were kept', async () => {
     const a = await login(newMobile())
     const top = (await app.db.selectFrom('users').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id

@@ -6,7 +6,7 @@ import type { Db } from '../../db/index.ts'
 import { answerSchema, ok } from '../../lib/api.ts'
 import { basesOf } from '../../lib/links.ts'
 import { cancelUnpaidOrders } from '../mall/orders.ts'
-import { settleArrivals } from '../rewards/ledger.ts'
+import { move, settleArrivals, type Exec } from '../rewards/ledger.ts'
 import { requireUser } from './guard.ts'
 import { userRecord, userRecordSchema } from './record.ts'
 
@@ -65,6 +65,24 @@ export async function profileRoutes(app: FastifyInstance) {
  * the person goes: number, nickname, avatar, name, identity, invite code, addresses, cart and
  * favourites; every session ends. Fans keep their accounts without an inviter.
  */
+/**
+ * Starfish still on their way to an account being deleted would never be credited (only their
+ * recipient's own reads settle them): each goes back to its sender, with a journal row.
+ */
+async function returnArrivals(trx: Exec, id: number, at: string): Promise<void> {
+  const pending = await trx
+    .selectFrom('starfish_arrivals')
+    .select(['id', 'from_user_id', 'amount_milli'])
+    .where('to_user_id', '=', id)
+    .where('arrived_at', 'is', null)
+    .execute()
+  for (const a of pending) {
+    const claimed = await trx.updateTable('starfish_arrivals').set({ arrived_at: at }).where('id', '=', a.id).where('arrived_at', 'is', null).executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1 || a.from_user_id === null) continue
+    await move(trx, { userId: a.from_user_id, asset: 'starfish', amountMilli: a.amount_milli, title: '转赠退回', statusTxt: '已退回', at })
+  }
+}
+
 export async function deleteAccount(db: Db, id: number, at: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await cancelUnpaidOrders(trx, id, at)
@@ -73,6 +91,7 @@ export async function deleteAccount(db: Db, id: number, at: string): Promise<voi
       await trx.deleteFrom(table).where('user_id', '=', id).execute()
     }
     await trx.updateTable('users').set({ inviter_id: null }).where('inviter_id', '=', id).execute()
+    await returnArrivals(trx, id, at)
     // Starfish on their way from this account still arrive, titled with the masked number only.
     await trx
       .updateTable('starfish_arrivals')
