@@ -2,8 +2,11 @@
 // with its state until it is popped. vue-router holds the route table and its guards; this
 // module resolves names through it and keeps the stack.
 
-import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { inject, markRaw, shallowReactive, type Component } from 'vue'
 import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router'
+import { PAGE_KEY } from './pageKey'
+
+export { PAGE_KEY }
 
 export type Transition = 'right' | 'bottom' | 'none'
 
@@ -16,8 +19,6 @@ export interface StackEntry {
   transition: Transition
   component: Component
 }
-
-export const PAGE_KEY: InjectionKey<StackEntry> = Symbol('page')
 
 export const stack = shallowReactive<StackEntry[]>([])
 

@@ -1,7 +1,7 @@
 import { Logic } from '../../../core/logic'
 import { PAGE_SIZE, PageGate, applyPage, type Row } from '../../../core/paging'
 import { asText, request } from '../../../helper'
-import { PayLock, confirmCancel, pageParams, payExisting } from './actions'
+import { PayLock, confirmCancel, payExisting } from './actions'
 
 /** How long a tab switch turns further tab taps away. */
 export const TAB_LOCK_MS = 2300
@@ -17,7 +17,6 @@ export function tabOfStatus(status: string | undefined, count = TABS.length): nu
 
 /** The shopper's mall orders, by status tab, page by page. */
 export class OrderLogic extends Logic {
-  parameters: Record<string, string> = pageParams()
   tabs = [...TABS]
   tabIndex = 0
   list: Row[] = []
