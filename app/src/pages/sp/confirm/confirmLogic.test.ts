@@ -29,7 +29,7 @@ import { stack, stackNames, to, useNavigator } from '../../../core/nav'
 import { buildRouterList } from '../../../routes'
 import { AddressLogic } from '../address/addressLogic'
 import { ConfirmLogic } from './confirmLogic'
-import { amountText } from './money'
+import { amountText } from '../../../ui/format'
 
 const COMPUTE = 'POST /api/sp/order/compute.v1'
 const CREATE = 'POST /api/sp/order/create.v1'

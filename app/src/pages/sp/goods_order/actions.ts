@@ -5,13 +5,6 @@ import { asText, closeDialog, request, showToastEx, testDialog, type ResponseMap
 import { alipayInstalled } from '../../../platform/alipay'
 import { payOrder } from './pay'
 
-/** Money as it came: a text unchanged, a number with at least one decimal (8.0, 12.5). */
-export function money(v: unknown, fallback = ''): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return Number.isInteger(v) ? v.toFixed(1) : String(v)
-  return fallback
-}
-
 /** Asks `question`; on "确认" closes the dialog and runs `action` once, however often it is tapped. */
 function confirmThen(question: string, action: () => Promise<void>): void {
   let confirmed = false
