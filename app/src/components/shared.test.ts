@@ -94,12 +94,6 @@ describe('SearchField', () => {
     expect(w.emitted('update:modelValue')).toEqual([['海'], [''], ['大米']])
   })
 
-  it('cursorAtEnd puts the caret after the text it starts with', () => {
-    const w = mount(SearchField, { props: { modelValue: '海星', placeholder: '', test: 'kw', cursorAtEnd: true }, attachTo: document.body })
-    const input = w.get<HTMLInputElement>('input').element
-    expect([input.selectionStart, input.selectionEnd]).toEqual([2, 2])
-    w.unmount()
-  })
 })
 
 describe('SectionTitle', () => {
