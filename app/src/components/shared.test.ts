@@ -93,7 +93,6 @@ describe('SearchField', () => {
     for (const text of ['海', '', '大米']) await input.setValue(text)
     expect(w.emitted('update:modelValue')).toEqual([['海'], [''], ['大米']])
   })
-
 })
 
 describe('SectionTitle', () => {
