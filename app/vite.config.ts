@@ -1,14 +1,32 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+/**
+ * `__SIMULATED_PHONE__`: whether this build may run the simulated phone. A build for real phones
+ * (VITE_PLATFORM "auto" or unset) gets false, and the simulated implementations drop out of its
+ * bundle; the unit tests switch platforms at run time and keep them.
+ */
+function simulatedPhoneFlag(): Plugin {
+  return {
+    name: 'vembri-simulated-phone',
+    config(_config, { mode }) {
+      const platform = (loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_PLATFORM ?? '').trim()
+      const simulated = mode === 'test' || platform === 'android' || platform === 'ios'
+      return { define: { __SIMULATED_PHONE__: JSON.stringify(simulated) } }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    simulatedPhoneFlag(),
     vue(),
     Components({
       dts: false,

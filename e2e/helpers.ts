@@ -26,10 +26,18 @@ export async function setServerVersion(page: Page, body: Record<string, unknown>
   expect(res.ok()).toBeTruthy()
 }
 
+/** Until no page is sliding in or out (taps are held while a page slides). */
+export async function settled(page: Page) {
+  await expect(page.locator('.stack-enter-active, .stack-leave-active')).toHaveCount(0)
+}
+
 export const shot = (name: string) => `test-results/screens/${name}.png`
 
 /** The demo user of the seed, with fans, an inviter and balances. */
 export const DEMO_MOBILE = '13800138000'
+
+/** A balance as the me page shows it: a real, so a whole number has ".0". */
+export const real = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n))
 
 /** Signs in through the API (code from the development inbox) and returns the token. */
 export async function apiLogin(page: Page, mobile: string): Promise<string> {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { shot, simLog, simulate, stackNames } from './helpers'
+import { settled, shot, simLog, simulate, stackNames } from './helpers'
 
 // Near 泉州 (city 3 of the demo), so the located city differs from the default 厦门 (city 1).
 const NEAR_QUANZHOU = { lat: 24.88, lng: 118.67 }
@@ -98,6 +98,7 @@ test('header → city page: locates, then a chosen city becomes current for ever
 
   // The next request carries the chosen city: a pull-down reloads the life lists for it.
   const before = seen.length
+  await settled(page) // the city page has slid away
   await pullDown(page, page.locator('.life .scroller'))
   await expect.poll(() => seen.slice(before).filter((s) => s.path === '/api/sp/life/config.v1').length).toBeGreaterThan(0)
   expect(seen.slice(before).every((s) => s.city === '4')).toBe(true)

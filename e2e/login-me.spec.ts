@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_MOBILE, navAttempts, shot, simLog, simulate, stackNames } from './helpers'
+import { DEMO_MOBILE, navAttempts, real, shot, simLog, simulate, stackNames } from './helpers'
 
 // A returning user who accepted the terms but is not logged in.
 async function startWithConsent(page: Page) {
@@ -37,8 +37,6 @@ async function logIn(page: Page, mobile: string, opts: { screenshot?: string } =
 }
 
 const meTab = (page: Page) => page.locator('[data-tab=me]')
-// Balances are reals: a whole number shows with ".0".
-const real = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n))
 const mePage = (page: Page) => page.locator('[data-route="/home"] .me')
 
 test('a returning user logs in from the me tab and sees the record', async ({ page }) => {
@@ -46,6 +44,9 @@ test('a returning user logs in from the me tab and sees the record', async ({ pa
   await meTab(page).tap()
   await expect(page.locator('[data-route="/login"]')).toBeVisible()
   expect(await stackNames(page)).toEqual(['/home', '/login'])
+  // Signed out, the tap opens the login only: the shell keeps "主页" chosen.
+  await expect(page.locator('[data-tab=home] img')).toHaveAttribute('src', '/images/bottom_icons/1_2.png')
+  await expect(meTab(page).locator('img')).toHaveAttribute('src', '/images/bottom_icons/5_1.png')
   // Nothing is asked without the agreement.
   const logins: string[] = []
   page.on('request', (r) => r.url().endsWith('/api/login.v1') && logins.push(r.postData() ?? ''))

@@ -69,6 +69,75 @@ test('settings: the recommendation switch is kept, log-out leaves the shell on i
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/login'])
 })
 
+test.describe('ending the login', () => {
+  test.afterEach(async ({ page }) => {
+    await setServerVersion(page, { version: '1.0.3', force: 0, description: '' })
+  })
+
+  test('"确认" tapped twice 150 ms apart deletes the account once', async ({ page }) => {
+    await startSignedIn(page, '13655550001')
+    await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
+    await expect(page.locator('[data-test=cover]')).toHaveCount(0)
+    const api = watchApi(page)
+    await openSettings(page)
+    await page.locator('[data-test=setting-delete]').tap()
+    const confirm = page.locator('.cn-dialog .cn-button', { hasText: '确认' })
+    await expect(confirm).toBeVisible()
+    // Until the dialog has faded in.
+    await page.waitForFunction(() => document.querySelector('.cn-dialog')?.getAnimations({ subtree: true }).length === 0)
+    const box = (await confirm.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(150)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+
+    await expect(page.getByText('账号已注销')).toBeVisible()
+    await expect.poll(() => stackNames(page)).toEqual(['/home'])
+    await page.waitForTimeout(600)
+    expect(api.filter((p) => p === '/api/logout.v1')).toHaveLength(1)
+    await expect(page.getByText('账号已注销')).toBeVisible()
+    await expect(page.getByText('请先登录')).toHaveCount(0)
+    await expect(page.locator('.cn-dialog')).toHaveCount(0)
+  })
+
+  for (const [action, mobile] of [
+    ['退出登录', '13655550002'],
+    ['注销账号', '13655550003'],
+  ] as const) {
+    test(`after ${action} the shell does not replay the cover, the splash or the upgrade check`, async ({ page }) => {
+      await setServerVersion(page, { version: '1.0.10', force: 0, description: '修复了一些问题' })
+      await startSignedIn(page, mobile)
+      const upgrade = page.getByText('发现新版本 v1.0.10')
+      await expect(upgrade).toBeVisible()
+      await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
+      await expect(page.locator('[data-test=cover]')).toHaveCount(0)
+      // The optional dialog closes on a tap beside it.
+      await page.mouse.click(20, 820)
+      await expect(upgrade).toHaveCount(0)
+      const splashes = async () => (await simLog(page)).filter((c) => c.service === 'ad' && c.method === 'showSplash').length
+      expect(await splashes()).toBe(1)
+      const api = watchApi(page)
+
+      await openSettings(page)
+      if (action === '退出登录') {
+        await page.locator('[data-test=setting-exit]').tap()
+      } else {
+        await page.locator('[data-test=setting-delete]').tap()
+        await page.locator('.cn-dialog .cn-button', { hasText: '确认' }).tap()
+      }
+      await expect.poll(() => stackNames(page)).toEqual(['/home'])
+      await expect(page.locator('[data-test=goods]').first()).toBeVisible()
+      // Read at once: a replayed cover would go by itself after its three seconds.
+      expect(await page.locator('[data-test=cover]').count()).toBe(0)
+      expect(await page.locator('[data-test=splash]').count()).toBe(0)
+      // The check would ask the server 800 ms after the shell appears.
+      await page.waitForTimeout(1500)
+      expect(api.filter((p) => p === '/api/app.v1')).toEqual([])
+      await expect(upgrade).toHaveCount(0)
+      expect(await splashes()).toBe(1)
+    })
+  }
+})
+
 /** The signed-in user's shell balance, as the server has it. */
 async function shells(page: Page, token: string): Promise<number> {
   const res = await (await page.request.post('/api/user.v1', { headers: { Authorization: token }, data: {} })).json()

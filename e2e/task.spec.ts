@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { setServerVersion, shot, simLog, simulate, stackNames, startSignedIn } from './helpers'
+import { real, setServerVersion, shot, simLog, simulate, stackNames, startSignedIn } from './helpers'
 
 const taskPage = (page: Page) => page.locator('[data-route="/task"]')
 const video = (page: Page) => page.locator('[data-sim=rewarded-video]')
@@ -153,6 +153,6 @@ test('a card exchange moves shells: the me page shows the server balance at once
   await expect.poll(() => stackNames(page)).toEqual(['/home'])
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.xToken') ?? '""'))
   const record = (await (await page.request.post('/api/user.v1', { headers: { Authorization: token }, data: {} })).json()).data
-  expect(`${record.virtual_count}贝壳`).not.toBe(shown)
-  await expect(balance).toHaveText(`${record.virtual_count}贝壳`)
+  expect(`${real(record.virtual_count)}贝壳`).not.toBe(shown)
+  await expect(balance).toHaveText(`${real(record.virtual_count)}贝壳`)
 })

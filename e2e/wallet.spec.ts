@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiLogin, setServerVersion, shot, simulate, stackNames, startSignedIn } from './helpers'
+import { apiLogin, real, setServerVersion, shot, simulate, stackNames, startSignedIn } from './helpers'
 
 const meTab = (page: Page) => page.locator('[data-tab=me]')
 const mePage = (page: Page) => page.locator('[data-route="/home"] .me')
@@ -43,7 +43,7 @@ test('wallet: shells → starfish with the fee, starfish → shells, a gift, the
 
   // From the me page's starfish card, so the me page holds the shared record.
   await meTab(page).tap()
-  await expect(mePage(page).locator('[data-test=balance-starfish]')).toHaveText(`${before.starfish_num}海星`)
+  await expect(mePage(page).locator('[data-test=balance-starfish]')).toHaveText(`${real(before.starfish_num)}海星`)
   await mePage(page).locator('[data-test=balance-starfish]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/starfish'])
   await settled(page, '.starfish')
@@ -142,8 +142,8 @@ test('wallet: shells → starfish with the fee, starfish → shells, a gift, the
   await page.locator('.logs .back').tap()
   await page.locator('.starfish img[alt=返回]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home'])
-  await expect(mePage(page).locator('[data-test=balance-starfish]')).toHaveText(`${afterW3.starfish_num}海星`)
-  await expect(mePage(page).locator('[data-test=balance-bk]')).toHaveText(`${afterW3.virtual_count}贝壳`)
+  await expect(mePage(page).locator('[data-test=balance-starfish]')).toHaveText(`${real(afterW3.starfish_num)}海星`)
+  await expect(mePage(page).locator('[data-test=balance-bk]')).toHaveText(`${real(afterW3.virtual_count)}贝壳`)
 })
 
 test('star page: the subsidy is collected once; a second tap and a second visit are refused', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { shot, simulate, stackNames } from './helpers'
+import { settled, shot, simulate, stackNames } from './helpers'
 
 // A foreign site on another loopback port, as a banner's address might lead to: it tries to take
 // the app's window away at once and on every tap, and to open windows of its own.
@@ -69,6 +69,7 @@ test('a foreign page stays inside its frame: no leaving the app, no windows of i
   await openWeb(page, `${foreign}/`)
   const web = page.frameLocator('[data-test=webview]')
   await expect(web.locator('h1')).toHaveText('外部页面')
+  await settled(page)
 
   await web.locator('#go').tap()
   await expect.poll(() => asked.filter((a) => a.startsWith('GET /report?what=') && !a.endsWith('scripts-run'))).toContain('GET /report?what=open-refused')

@@ -4,6 +4,7 @@ import { putPermanent } from './core/logic'
 import { InitLogic } from './initLogic'
 import { lockPortrait, setStatusBarTransparent } from './platform/system'
 import { reportVueErrors } from './platform/crash'
+import { installPopupLayers } from './ui/layers'
 
 async function main(): Promise<void> {
   const init = new InitLogic()
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
   const app = createApp(App)
   // Errors inside components reach the crash reporter once it is up.
   reportVueErrors(app)
+  // The back button closes the pages' popups and sheets before the pages.
+  installPopupLayers(app)
   app.mount('#app')
 }
 

@@ -54,6 +54,7 @@ export async function check(deps: UpgradeDeps = defaults): Promise<void> {
 }
 
 function showUpgradeDialog(data: Record<string, unknown>, deps: UpgradeDeps): void {
+  const forced = asInt(data.force) === 1
   let updating = false
   const onUpgrade = async () => {
     if (updating) return
@@ -93,6 +94,8 @@ function showUpgradeDialog(data: Record<string, unknown>, deps: UpgradeDeps): vo
           style: { position: 'absolute', left: '50%', top: `calc(100% + ${u(88 - 68)})`, transform: 'translateX(-50%)', width: u(68), height: u(68), pointerEvents: 'none' },
         }),
       ]),
-    { closeOnClickOverlay: asInt(data.force) !== 1 },
+    // It belongs to the app, not to the page that happens to be on top; back closes it as a tap
+    // beside it does, so a forced update stays.
+    { closeOnClickOverlay: !forced, closeOnBack: !forced, page: null },
   )
 }

@@ -45,13 +45,26 @@
 //   TASK_VIDEO_MIN_SECONDS  seconds a rewarded video must run between its start and its credit
 //                       (default 5)
 //   OFFER_VIDEO_DAILY_LIMIT  contribution-point videos credited per user and day (default 5)
-//   ALIPAY_APP_ID       the merchant's app id written into payment order strings (default
-//                       "vembri-sandbox")
-//   ALIPAY_MERCHANT_KEY key the merchant signs payment order strings with (HMAC-SHA256)
-//   ALIPAY_PROVIDER_KEY key the payment provider signs its notifications with (HMAC-SHA256);
-//                       either key, when unset, is made at random at every start
-//   ALIPAY_SANDBOX      "1" or "true" serves the sandbox payment provider (/sandbox/alipay/pay)
-//                       in production too; development always serves it
+//   ALIPAY_APP_ID       the merchant's app id at Alipay (default "vembri-sandbox")
+//   ALIPAY_PRIVATE_KEY  the merchant's RSA2 application private key: PEM text, the bare base64 of
+//                       Alipay's key tool, or the path of a file holding either
+//   ALIPAY_PUBLIC_KEY   Alipay's public key (PEM text, bare base64 or a file path); it checks
+//                       notifications and gateway answers
+//   ALIPAY_GATEWAY      Alipay's gateway (default https://openapi.alipay.com/gateway.do; the
+//                       sandbox gateway's own address while the sandbox runs and it is unset)
+//   ALIPAY_NOTIFY_URL   the address Alipay posts payment notifications to, written into order
+//                       strings (e.g. https://shop.example.com/api/pay/alipay/notify); default:
+//                       WEB_BASE followed by /api/pay/alipay/notify, or without WEB_BASE while the
+//                       sandbox runs, the server's own listening address (never a Host header)
+//   ALIPAY_SANDBOX      "1" or "true" serves the sandbox Alipay (its gateway on 127.0.0.1 and the
+//                       simulated sheet's /sandbox/alipay/pay) in production too; development
+//                       always serves it, and there any key left unset is made at start
+//   ALIPAY_SANDBOX_KEY  the sandbox gateway's own RSA private key (default: made at start)
+//   ALIPAY_SANDBOX_PORT the sandbox gateway's port on 127.0.0.1 (default 0: any free port)
+//   ORDER_EXPIRE_MINUTES  how long an order may stay unpaid before it is closed (default 30)
+//   ORDER_UNPAID_LIMIT  unpaid orders one user may hold at once (default 10)
+//   ORDER_SWEEP_SECONDS how often expired orders are closed and pending refunds retried (default
+//                       60; 0 = only when orders are read, paid or reconciled)
 //   ORDER_SHIP_SECONDS  how long after payment a demo order ships (default 60)
 //   ORDER_COMPLETE_SECONDS  how long after shipping it is completed (default 120)
 //   ALLOW_DEV_ON_NETWORK  "1" or "true" lets development mode listen on an address other than
@@ -69,6 +82,7 @@
 // Relative paths (DATABASE, APP_DIST) are taken from the current directory.
 
 import path from 'node:path'
+import { keyText } from './plugins/payments/keys.ts'
 import { fileURLToPath } from 'node:url'
 
 export type Env = 'development' | 'production'
@@ -120,10 +134,19 @@ export interface Settings {
   taskVideoMinSeconds: number
   offerVideoDailyLimit: number
   alipayAppId: string
-  /** null = a random key made at start. */
-  alipayMerchantKey: string | null
-  alipayProviderKey: string | null
+  /** PEM text (already read from its file); null = none (made at start while the sandbox runs). */
+  alipayPrivateKey: string | null
+  alipayPublicKey: string | null
+  /** null = the sandbox gateway while the sandbox runs, else Alipay's own. */
+  alipayGateway: string | null
+  /** null = the listening address while the sandbox runs, else payments are off. */
+  alipayNotifyUrl: string | null
   alipaySandbox: boolean
+  alipaySandboxKey: string | null
+  alipaySandboxPort: number
+  orderExpireMinutes: number
+  orderUnpaidLimit: number
+  orderSweepSeconds: number
   orderShipSeconds: number
   orderCompleteSeconds: number
   allowDevOnNetwork: boolean
@@ -172,9 +195,16 @@ export function defaultSettings(): Settings {
     taskVideoMinSeconds: 5,
     offerVideoDailyLimit: 5,
     alipayAppId: 'vembri-sandbox',
-    alipayMerchantKey: null,
-    alipayProviderKey: null,
+    alipayPrivateKey: null,
+    alipayPublicKey: null,
+    alipayGateway: null,
+    alipayNotifyUrl: null,
     alipaySandbox: false,
+    alipaySandboxKey: null,
+    alipaySandboxPort: 0,
+    orderExpireMinutes: 30,
+    orderUnpaidLimit: 10,
+    orderSweepSeconds: 60,
     orderShipSeconds: 60,
     orderCompleteSeconds: 120,
     allowDevOnNetwork: false,
@@ -297,8 +327,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.taskVideoMinSeconds = wholeNumber('TASK_VIDEO_MIN_SECONDS', env.TASK_VIDEO_MIN_SECONDS, s.taskVideoMinSeconds, 0, 3600)
   s.offerVideoDailyLimit = wholeNumber('OFFER_VIDEO_DAILY_LIMIT', env.OFFER_VIDEO_DAILY_LIMIT, s.offerVideoDailyLimit, 0, 1000)
   s.alipayAppId = nonEmpty(env.ALIPAY_APP_ID) ?? s.alipayAppId
-  s.alipayMerchantKey = nonEmpty(env.ALIPAY_MERCHANT_KEY)
-  s.alipayProviderKey = nonEmpty(env.ALIPAY_PROVIDER_KEY)
+  s.alipayPrivateKey = keyText('ALIPAY_PRIVATE_KEY', env.ALIPAY_PRIVATE_KEY, 'private')
+  s.alipayPublicKey = keyText('ALIPAY_PUBLIC_KEY', env.ALIPAY_PUBLIC_KEY, 'public')
+  s.alipaySandboxKey = keyText('ALIPAY_SANDBOX_KEY', env.ALIPAY_SANDBOX_KEY, 'private')
+  s.alipayGateway = baseAddress('ALIPAY_GATEWAY', env.ALIPAY_GATEWAY)
+  s.alipayNotifyUrl = baseAddress('ALIPAY_NOTIFY_URL', env.ALIPAY_NOTIFY_URL)
+  s.alipaySandboxPort = wholeNumber('ALIPAY_SANDBOX_PORT', env.ALIPAY_SANDBOX_PORT, s.alipaySandboxPort, 0, 65535)
+  s.orderExpireMinutes = wholeNumber('ORDER_EXPIRE_MINUTES', env.ORDER_EXPIRE_MINUTES, s.orderExpireMinutes, 1, 15 * 1440)
+  s.orderUnpaidLimit = wholeNumber('ORDER_UNPAID_LIMIT', env.ORDER_UNPAID_LIMIT, s.orderUnpaidLimit, 1, 1000)
+  s.orderSweepSeconds = wholeNumber('ORDER_SWEEP_SECONDS', env.ORDER_SWEEP_SECONDS, s.orderSweepSeconds, 0, 86400)
   s.alipaySandbox = flag(env.ALIPAY_SANDBOX)
   s.orderShipSeconds = wholeNumber('ORDER_SHIP_SECONDS', env.ORDER_SHIP_SECONDS, s.orderShipSeconds, 0, 30 * 86400)
   s.orderCompleteSeconds = wholeNumber('ORDER_COMPLETE_SECONDS', env.ORDER_COMPLETE_SECONDS, s.orderCompleteSeconds, 0, 30 * 86400)

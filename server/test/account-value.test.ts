@@ -108,7 +108,7 @@ describe('one identity, one living account', () => {
 describe('account deletion', () => {
   const notifyPaid = async (sn: string, tradeNo: string) => {
     const order = await orderBySn(app, sn)
-    return notify(app, notification({ out_trade_no: sn, total_amount: fenText(order.pay_fen), trade_no: tradeNo }))
+    return notify(app, notification(app, { out_trade_no: sn, total_amount: fenText(order.pay_fen), trade_no: tradeNo }))
   }
 
   it('cancels unpaid orders as a cancel does, keeps paid ones with their journal, and a repeated notification still finds them', async () => {
@@ -139,9 +139,11 @@ describe('account deletion', () => {
     const paidId = (await orderBySn(app, paid.sn)).id
     expect(await app.db.selectFrom('order_items').select('id').where('order_id', '=', paidId).execute()).toHaveLength(1)
     expect(await notifyPaid(paid.sn, 'T-kept')).toBe('success')
-    // A late payment for the order the deletion cancelled finds it too, and does not revive it.
-    expect(await notifyPaid(unpaid.sn, 'T-late')).toBe('fail')
+    // A late payment for the order the deletion cancelled finds it too, and does not revive it:
+    // the money is owed back.
+    expect(await notifyPaid(unpaid.sn, 'T-late')).toBe('success')
     expect(await orderBySn(app, unpaid.sn)).toMatchObject({ status: 4, paid_at: null })
+    expect(await app.db.selectFrom('refunds').select(['trade_no', 'reason']).where('sn', '=', unpaid.sn).execute()).toEqual([{ trade_no: 'T-late', reason: 'cancelled' }])
   })
 
   it('ends every session, hides the account from searches and transfers, and a new login makes a new account', async () => {
@@ -163,6 +165,24 @@ describe('account deletion', () => {
     const again = await login(a.mobile)
     expect(again.id).toBeGreaterThan(a.id)
     expect((await sender.call('/api/user/search.v1', { account: a.mobile })).json.data.id).toBe(again.id)
+  })
+
+  it('starfish still on their way to a deleted account go back to their sender', async () => {
+    const sender = await login(newMobile())
+    const a = await login(newMobile())
+    await app.db.updateTable('users').set({ starfish_milli: 10_000 }).where('id', '=', sender.id).execute()
+    const res = (await sender.call('/api/starfish/transfer.v1', { mode: 3, trade_num: 3, target_id: String(a.id), delay: 2 })).json
+    expect(res.code).toBe(0)
+    expect(await starfishOf(app, sender.id)).toBe(7_000)
+
+    await a.call('/api/logout.v1')
+    expect(await starfishOf(app, sender.id)).toBe(10_000)
+    const rows = await app.db.selectFrom('ledger').select(['amount_milli', 'title']).where('user_id', '=', sender.id).where('asset', '=', 'starfish').orderBy('id').execute()
+    expect(rows.at(-1)).toEqual({ amount_milli: 3_000, title: '转赠退回' })
+    // Nothing is left to arrive anywhere later.
+    const left = await app.db.selectFrom('starfish_arrivals').select('id').where('to_user_id', '=', a.id).where('arrived_at', 'is', null).execute()
+    expect(left).toEqual([])
+    expect(await starfishOf(app, a.id)).toBe(0)
   })
 
   it('never hands out an id twice, even one freed before accounts were kept', async () => {

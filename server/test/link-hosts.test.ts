@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { decodeOrderString } from '../src/plugins/mall/pay.ts'
+import { listeningOrigin } from '../src/lib/links.ts'
+import { decodeOrderString } from '../src/plugins/sandbox/protocol.ts'
 import { makeApp, post } from './helpers.ts'
 import { addAddress, buy, makeTradeApp, skuOf, user } from './trade-helpers.ts'
 
@@ -54,6 +55,7 @@ describe('links written without IMAGE_BASE and WEB_BASE', () => {
 })
 
 describe('the notify_url of a payment order string', () => {
+  /** The order string's notify_url, and this app's own listening origin. */
   async function notifyUrl(opts: Parameters<typeof makeTradeApp>[0], host: string) {
     const { app } = await makeTradeApp(opts)
     try {
@@ -63,18 +65,20 @@ describe('the notify_url of a payment order string', () => {
       const token = await app.issueToken(u.id)
       const res = await post(app, '/api/sp/order/pay.v1', { sn: created.json.sn }, { authorization: token, host })
       expect(res.json.code).toBe(0)
-      return decodeOrderString(res.json.data as string)!.notify_url
+      return { got: decodeOrderString(res.json.data as string)!.notify_url, own: listeningOrigin(app) }
     } finally {
       await app.close()
     }
   }
 
+  const sandboxInProduction = { env: 'production' as const, alipaySandbox: true, imageBase: 'https://img.vembri.test', webBase: 'https://www.vembri.test' }
   it.each([
-    [{}, 'evil.example', 'http://127.0.0.1:8088/api/pay/alipay/notify'],
-    [{}, 'localhost:5173', 'http://localhost:5173/api/pay/alipay/notify'],
-    [{ env: 'production' as const }, 'evil.example', 'http://127.0.0.1:8088/api/pay/alipay/notify'],
-    [{ env: 'production' as const, imageBase: 'https://img.vembri.test', webBase: 'https://www.vembri.test' }, 'evil.example', 'https://www.vembri.test/api/pay/alipay/notify'],
-  ])('with %j and Host %s it is %s', async (opts, host, want) => {
-    expect(await notifyUrl(opts, host)).toBe(want)
+    [{}, 'evil.example', null],
+    [{}, 'localhost:5173', null],
+    [sandboxInProduction, 'evil.example', 'https://www.vembri.test/api/pay/alipay/notify'],
+    [{ alipayNotifyUrl: 'https://pay.vembri.test/alipay/notify' }, 'localhost:5173', 'https://pay.vembri.test/alipay/notify'],
+  ])('with %j and Host %s it is %s (null: the listening address)', async (opts, host, want) => {
+    const { got, own } = await notifyUrl(opts, host)
+    expect(got).toBe(want ?? `${own}/api/pay/alipay/notify`)
   })
 })

@@ -25,7 +25,7 @@ beforeAll(async () => {
   A.unpaidSn = unpaid.sn
   const paid = (await buy(a.call, A.address, sku.skuId, 1)).json
   const row = await app.db.selectFrom('orders').selectAll().where('id', '=', paid.data.id).executeTakeFirstOrThrow()
-  await notify(app, notification({ out_trade_no: row.sn, total_amount: (row.pay_fen / 100).toFixed(2) }))
+  await notify(app, notification(app, { out_trade_no: row.sn, total_amount: (row.pay_fen / 100).toFixed(2) }))
   await app.db.updateTable('orders').set({ status: 10 }).where('id', '=', row.id).execute()
   A.done = row.id
   await a.call('/api/sp/cart/update.v1', { goods_id: sku.goodsId, sku_id: sku.skuId, qty_num: 2 })

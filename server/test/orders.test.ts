@@ -4,25 +4,22 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FREIGHT_FEN, FREE_SHIPPING_FEN } from '../src/plugins/mall/lines.ts'
-import { decodeOrderString, verify } from '../src/plugins/mall/pay.ts'
+import { decodeOrderString, merchantSigned } from '../src/plugins/sandbox/protocol.ts'
 import { loadSettings } from '../src/settings.ts'
-import { post } from './helpers.ts'
 import {
-  addAddress,
   buy,
   makeTradeApp,
-  MERCHANT_KEY,
   notification,
   notify,
   orderBySn,
   sandboxPay,
   setStock,
-  skuOf,
+  shopping,
   starfishOf,
   stockOf,
+  strangerKey,
   tamper,
   user,
-  type Caller,
 } from './trade-helpers.ts'
 
 let app: FastifyInstance
@@ -33,19 +30,12 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 /** A SKU of its own for each test, so stock figures do not mix. */
-let skip = 0
-const freshSku = (minStock = 50) => skuOf(app, { withSpecs: true, minStock, skip: 10 + skip++ })
-
-async function shopper(starfish = 0) {
-  const u = await user(app, { starfish })
-  return { ...u, addressId: await addAddress(u.call) }
-}
-
-async function payString(call: Caller, sn: string): Promise<string> {
-  const res = await call('/api/sp/order/pay.v1', { sn })
-  expect(res.json.code, res.json.msg).toBe(0)
-  return res.json.data as string
-}
+let freshSku: ReturnType<typeof shopping>['freshSku']
+let shopper: ReturnType<typeof shopping>['shopper']
+let payString: ReturnType<typeof shopping>['payString']
+beforeAll(() => {
+  ;({ freshSku, shopper, payString } = shopping(app))
+})
 
 describe('compute', () => {
   it('a direct purchase: amount with freight, no-deduction option first, options within half the goods and the balance', async () => {
@@ -175,7 +165,8 @@ describe('payment', () => {
     const { call, sn, order } = await unpaid()
     const fields = decodeOrderString(await payString(call, sn))!
     for (const k of ['app_id', 'method', 'charset', 'sign_type', 'timestamp', 'notify_url', 'biz_content', 'sign']) expect(fields[k]).toBeTruthy()
-    expect(verify(fields, MERCHANT_KEY)).toBe(true)
+    expect(fields.sign_type).toBe('RSA2')
+    expect(merchantSigned(fields, app.alipaySandbox!.merchantPublicKey)).toBe(true)
     expect(fields.notify_url).toMatch(/\/api\/pay\/alipay\/notify$/)
     const biz = JSON.parse(fields.biz_content!)
     expect(biz.out_trade_no).toBe(sn)
@@ -216,24 +207,23 @@ describe('payment', () => {
   it('refuses forged notifications and ignores repeated ones', async () => {
     const { sn, order } = await unpaid()
     const amount = (order.pay_fen / 100).toFixed(2)
-    const forged = { ...notification({ out_trade_no: sn, total_amount: amount }, 'guessed key') }
+    const forged = { ...notification(app, { out_trade_no: sn, total_amount: amount }, await strangerKey()) }
     expect(await notify(app, forged)).toBe('fail')
-    const unsigned = notification({ out_trade_no: sn, total_amount: amount })
+    const unsigned = notification(app, { out_trade_no: sn, total_amount: amount })
     delete unsigned.sign
     expect(await notify(app, unsigned)).toBe('fail')
-    const altered = { ...notification({ out_trade_no: sn, total_amount: amount }), total_amount: '0.01' }
+    const altered = { ...notification(app, { out_trade_no: sn, total_amount: amount }), total_amount: '0.01' }
     expect(await notify(app, altered)).toBe('fail')
     // Signed by the provider but for another amount: still no.
-    expect(await notify(app, notification({ out_trade_no: sn, total_amount: '0.01' }))).toBe('fail')
+    expect(await notify(app, notification(app, { out_trade_no: sn, total_amount: '0.01' }))).toBe('fail')
     expect(await orderBySn(app, sn)).toMatchObject({ status: 1, paid_at: null })
 
-    const genuine = notification({ out_trade_no: sn, total_amount: amount })
+    const genuine = notification(app, { out_trade_no: sn, total_amount: amount })
     expect(await notify(app, genuine, 'json')).toBe('success')
     const paid = await orderBySn(app, sn)
     expect(paid.status).toBe(2)
     advance(5)
     expect(await notify(app, genuine)).toBe('success')
-    expect(await notify(app, notification({ out_trade_no: sn, total_amount: amount }))).toBe('success')
     expect(await orderBySn(app, sn)).toEqual(paid)
   })
 
@@ -265,7 +255,7 @@ describe('order list, detail and removal', () => {
 
     expect(await inTab(1)).toMatchObject({ status: 1, status_txt: '待付款' })
     expect((await call('/api/sp/order/delete.v1', { ids: [order.id] })).json.code).toBe(1)
-    expect(await notify(app, notification({ out_trade_no: created.sn, total_amount: (order.pay_fen / 100).toFixed(2) }))).toBe('success')
+    expect(await notify(app, notification(app, { out_trade_no: created.sn, total_amount: (order.pay_fen / 100).toFixed(2) }))).toBe('success')
     expect(await inTab(1)).toBeUndefined()
     expect(await inTab(2)).toMatchObject({ status: 2, status_txt: '待发货' })
     advance(59)
@@ -302,19 +292,10 @@ describe('order list, detail and removal', () => {
 })
 
 describe('settings', () => {
-  it('reads the payment and demo-order variables', () => {
-    const s = loadSettings({ ALIPAY_MERCHANT_KEY: 'm', ALIPAY_PROVIDER_KEY: 'p', ALIPAY_SANDBOX: '1', ORDER_SHIP_SECONDS: '5', ORDER_COMPLETE_SECONDS: '7' })
-    expect(s).toMatchObject({ alipayMerchantKey: 'm', alipayProviderKey: 'p', alipaySandbox: true, orderShipSeconds: 5, orderCompleteSeconds: 7 })
-    expect(loadSettings({})).toMatchObject({ alipayMerchantKey: null, alipayProviderKey: null, alipaySandbox: false, orderShipSeconds: 60, orderCompleteSeconds: 120 })
+  it('reads the demo-order variables', () => {
+    const s = loadSettings({ ALIPAY_SANDBOX: '1', ORDER_SHIP_SECONDS: '5', ORDER_COMPLETE_SECONDS: '7' })
+    expect(s).toMatchObject({ alipaySandbox: true, orderShipSeconds: 5, orderCompleteSeconds: 7 })
+    expect(loadSettings({})).toMatchObject({ alipayPrivateKey: null, alipayPublicKey: null, alipaySandbox: false, orderShipSeconds: 60, orderCompleteSeconds: 120 })
     expect(() => loadSettings({ ORDER_SHIP_SECONDS: '-1' })).toThrow(/ORDER_SHIP_SECONDS/)
-  })
-
-  it('without keys, each start makes its own, and production serves no sandbox', async () => {
-    const a = (await makeTradeApp({ alipayMerchantKey: null, alipayProviderKey: null })).app
-    const b = (await makeTradeApp({ alipayMerchantKey: null, alipayProviderKey: null, env: 'production' })).app
-    expect(a.alipay.merchantKey).not.toBe(b.alipay.merchantKey)
-    expect(a.alipay.providerKey).toMatch(/^[0-9a-f]{64}$/)
-    expect((await post(b, '/sandbox/alipay/pay', { order_string: 'x', action: 'pay' })).status).toBe(404)
-    await Promise.all([a.close(), b.close()])
   })
 })

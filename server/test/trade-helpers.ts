@@ -1,24 +1,33 @@
 import type { FastifyInstance } from 'fastify'
 import type { BuildOptions } from '../src/app.ts'
 import { DEMO_MOBILE } from '../src/db/seed.ts'
-import { decodeOrderString, encodeOrderString, sign } from '../src/plugins/mall/pay.ts'
+import { decodeOrderString, encodeOrderString, signNotification } from '../src/plugins/sandbox/protocol.ts'
+import { madeKeyPair } from '../src/plugins/payments/keys.ts'
 import { makeApp, post } from './helpers.ts'
 
-export const MERCHANT_KEY = 'merchant-key-of-the-tests'
-export const PROVIDER_KEY = 'provider-key-of-the-tests'
 export const START = Date.UTC(2025, 6, 1, 4, 0, 0)
 
-/** The app with known payment keys and a clock the test moves. */
-export async function makeTradeApp(opts: BuildOptions = {}) {
+/**
+ * The app with a clock the test moves, listening on 127.0.0.1 so that the sandbox's notifications
+ * reach it over HTTP (`listen: false` leaves them undelivered, as a lost notification). No sweep
+ * runs by itself; tests call it.
+ */
+export async function makeTradeApp(opts: BuildOptions & { listen?: boolean } = {}) {
   let now = START
+  const { listen = true, ...rest } = opts
   const app = await makeApp({
     sms: { send() {} },
-    alipayMerchantKey: MERCHANT_KEY,
-    alipayProviderKey: PROVIDER_KEY,
     clock: () => now,
-    ...opts,
+    orderSweepSeconds: 0,
+    ...rest,
   })
+  if (listen) await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, advance: (seconds: number) => (now += seconds * 1000), now: () => now }
+}
+
+/** A key pair that is nobody's: what a forger would sign with. */
+export async function strangerKey(): Promise<string> {
+  return (await madeKeyPair('a stranger of the tests')).privateKey
 }
 
 export type Caller = (url: string, body?: unknown) => ReturnType<typeof post>
@@ -86,20 +95,21 @@ export function buy(call: Caller, addressId: number, skuId: number, qty = 1, dut
   return call('/api/sp/order/create.v1', { is_cart: '0', address_id: String(addressId), sku_ids: [String(skuId)], hx_duty_ids: duty, qty_num: qty })
 }
 
-/** A notification as the provider would send it, signed with `key`. */
-export function notification(fields: Record<string, string>, key = PROVIDER_KEY): Record<string, string> {
-  const n: Record<string, string> = {
-    app_id: 'vembri-sandbox',
-    notify_id: `n${++seq}`,
-    notify_time: '2025-07-01 12:00:00',
-    notify_type: 'trade_status_sync',
-    trade_no: `T${seq}`,
-    trade_status: 'TRADE_SUCCESS',
-    sign_type: 'HMAC-SHA256',
-    ...fields,
-  }
-  n.sign = sign(n, key)
-  return n
+/** A notification as Alipay would send it, signed with the sandbox gateway's key unless another is given. */
+export function notification(app: FastifyInstance, fields: Record<string, string>, key?: string): Record<string, string> {
+  seq++
+  return signNotification(
+    {
+      app_id: app.alipay.appId,
+      notify_id: `n${seq}`,
+      notify_time: '2025-07-01 12:00:00',
+      notify_type: 'trade_status_sync',
+      trade_no: `2025070122000${seq}`,
+      trade_status: 'TRADE_SUCCESS',
+      ...fields,
+    },
+    key ?? app.alipaySandbox!.privateKey,
+  )
 }
 
 export async function notify(app: FastifyInstance, fields: Record<string, string>, as: 'form' | 'json' = 'form'): Promise<string> {
@@ -121,4 +131,24 @@ export function tamper(orderString: string, change: Record<string, string>): str
   const fields = decodeOrderString(orderString)!
   fields.biz_content = JSON.stringify({ ...JSON.parse(fields.biz_content!), ...change })
   return encodeOrderString(fields)
+}
+
+/** Where notifications go to be lost: nothing listens there. */
+export const LOST_NOTIFY_URL = 'http://127.0.0.1:9/api/pay/alipay/notify'
+
+/** Shoppers with an address, SKUs of their own for each test, and the pay call. */
+export function shopping(app: FastifyInstance, firstSku = 10) {
+  let skip = firstSku
+  return {
+    freshSku: (minStock = 50) => skuOf(app, { withSpecs: true, minStock, skip: skip++ }),
+    async shopper(starfish = 0) {
+      const u = await user(app, { starfish })
+      return { ...u, addressId: await addAddress(u.call) }
+    },
+    async payString(call: Caller, sn: string): Promise<string> {
+      const res = await call('/api/sp/order/pay.v1', { sn })
+      if (res.json.code !== 0) throw new Error(`pay.v1: ${res.json.msg}`)
+      return res.json.data as string
+    },
+  }
 }

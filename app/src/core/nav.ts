@@ -1,10 +1,17 @@
 // Pages are a stack, as on a phone: a pushed page lies over the one below, which stays mounted
 // with its state until it is popped. vue-router holds the route table and its guards; this
 // module resolves names through it and keeps the stack.
+//
+// One push at a time: while a page's code loads or a page slides in or out, further pushes are
+// ignored, so a double tap opens one page. The view that renders the stack reports when each
+// slide has ended; without a view there is nothing to wait for.
 
 import { inject, markRaw, shallowReactive, type Component } from 'vue'
 import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router'
 import { PAGE_KEY } from './pageKey'
+import { loadPageCode } from './pageLoad'
+import { showToastEx } from '../ui/toast'
+import { backToLayer, closePageLayers, useTopPage } from '../ui/layers'
 
 export { PAGE_KEY }
 
@@ -40,12 +47,84 @@ export function usePage(): StackEntry {
 
 type Lazy = () => Promise<{ default: Component }>
 
+/** Shown when a page's code cannot be fetched (no connection, or the files are gone). */
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+
+/** A page's component; undefined (after telling the user) when its code cannot be loaded. */
 async function load(component: unknown): Promise<Component | undefined> {
   if (typeof component === 'function' && !('__vccOpts' in component) && !('setup' in component)) {
-    const mod = await (component as Lazy)()
+    const mod = await loadPageCode(component as Lazy)
+    if (mod === 'reloading') return undefined
+    if (mod === undefined) {
+      showToastEx(PAGE_LOAD_FAILED)
+      return undefined
+    }
     return mod.default
   }
   return component as Component | undefined
+}
+
+// --- transitions -------------------------------------------------------------------------
+
+/** Longest a slide may take before it counts as ended anyway (a lost transitionend event). */
+const SLIDE_LIMIT_MS = 1000
+
+const motion = shallowReactive({ running: 0 })
+const slides = new Map<string, ReturnType<typeof setTimeout>>()
+let viewAttached = false
+// A push whose page is being resolved or loaded.
+let pushing = false
+// Raised by back() and offAll(): a push that was loading when the stack changed is dropped.
+let generation = 0
+// Raised by offAll() alone: only a later offAll() supersedes an earlier one.
+let resets = 0
+
+export type SlideKind = 'enter' | 'leave'
+
+function slideStarted(kind: SlideKind, entry: StackEntry): void {
+  if (!viewAttached || entry.transition === 'none') return
+  const id = `${kind}:${entry.key}`
+  clearTimeout(slides.get(id))
+  slides.set(id, setTimeout(() => slideEnded(kind, entry.key), SLIDE_LIMIT_MS))
+  motion.running = slides.size
+}
+
+/** Called by the stack view when a page has finished (or abandoned) sliding in or out. */
+export function slideEnded(kind: SlideKind, key: number): void {
+  const id = `${kind}:${key}`
+  const timer = slides.get(id)
+  if (timer === undefined) return
+  clearTimeout(timer)
+  slides.delete(id)
+  motion.running = slides.size
+}
+
+/** True while a page slides in or out; the stack view takes no taps then. */
+export function transitionRunning(): boolean {
+  return motion.running > 0
+}
+
+/** The stack view announces itself: from now on pushes wait for its slides to end. */
+export function attachStackView(): () => void {
+  viewAttached = true
+  return () => {
+    viewAttached = false
+    for (const timer of slides.values()) clearTimeout(timer)
+    slides.clear()
+    motion.running = 0
+  }
+}
+
+// --- closing pages -----------------------------------------------------------------------
+
+// Dialogs and sheets belong to the page on top when they open, and close with their page.
+useTopPage(() => currentPage()?.key ?? null)
+
+function pagesClosed(entries: StackEntry[]): void {
+  if (entries.length === 0) return
+  // Only the page that was on top is seen sliding away.
+  slideStarted('leave', entries[entries.length - 1])
+  closePageLayers(entries.map((e) => e.key))
 }
 
 /** Runs the `beforeEnter` guards of a resolved route: a string answer is a redirect. */
@@ -107,13 +186,28 @@ async function resolveEntry(
 
 /**
  * Opens a page by route name, pushed over the current one. `params` travel as the query of
- * the route; only "/web" takes `args`. Resolves to false when nothing was opened.
+ * the route; only "/web" takes `args`. Resolves to false when nothing was opened: an unknown
+ * name, page code that cannot be loaded, or another push still under way. Never rejects.
  */
 export async function to(name: string, params: Record<string, string> = {}, args?: Record<string, unknown>): Promise<boolean> {
-  const entry = await resolveEntry(name, params, args)
+  if (pushing || transitionRunning()) return false
+  pushing = true
+  const started = generation
+  let entry: StackEntry | undefined
+  try {
+    entry = await resolveEntry(name, params, args)
+  } catch (err) {
+    console.error(`[nav] opening ${JSON.stringify(name)} failed`, err)
+    entry = undefined
+  } finally {
+    pushing = false
+  }
+  // The stack changed while the page loaded (back, or a log-out): the tap no longer applies.
+  if (started !== generation) entry = undefined
   recordAttempt(name, params, entry)
   if (!entry) return false
   stack.push(entry)
+  slideStarted('enter', entry)
   return true
 }
 
@@ -137,19 +231,35 @@ export function navAttempts(): NavAttempt[] {
 
 /** Closes the current page; at the root, leaves the app. */
 export function back(): void {
+  generation++
   if (stack.length <= 1) {
     exitHandler()
     return
   }
-  stack.pop()
+  pagesClosed([stack.pop()!])
 }
 
-/** Clears the stack and opens `name` as its only page. */
+/**
+ * The Android back button: closes the newest dialog or sheet on screen first (one that must stay,
+ * a forced upgrade, takes the press and stays), then the current page; at the root, leaves the app.
+ */
+export function pressBack(): void {
+  if (!backToLayer()) back()
+}
+
+/** Clears the stack and opens `name` as its only page. Runs even while a push is under way. */
 export async function offAll(name: string, params: Record<string, string> = {}): Promise<boolean> {
-  const entry = await resolveEntry(name, params, undefined)
-  if (!entry) return false
+  generation++
+  const started = ++resets
+  let entry: StackEntry | undefined
+  try {
+    entry = await resolveEntry(name, params, undefined)
+  } catch (err) {
+    console.error(`[nav] opening ${JSON.stringify(name)} failed`, err)
+  }
+  if (!entry || started !== resets) return false
   entry.transition = 'none'
-  stack.splice(0, stack.length, entry)
+  pagesClosed(stack.splice(0, stack.length, entry))
   return true
 }
 

@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { isReactive, reactive } from 'vue'
-import { PAGE_SIZE, applyPage, type Row } from './paging'
+
+// The server, scripted: each call waits until the test answers it.
+interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
+const calls: Call[] = []
+vi.mock('../helper', async (orig) => ({
+  ...(await orig<typeof import('../helper')>()),
+  request: (line: string, params: Record<string, unknown>) =>
+    new Promise((answer) => calls.push({ line, params, answer })),
+}))
+
+import { PAGE_SIZE, PagedList, applyPage, type Row } from './paging'
 
 const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 const ok = (data: unknown) => ({ code: 0, msg: '', data })
@@ -35,5 +45,58 @@ describe('applyPage', () => {
     const list = reactive<Row[]>([])
     applyPage(list, 1, ok(rows(1, 2)))
     expect(isReactive(list[0])).toBe(false)
+  })
+})
+
+describe('PagedList', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0))
+  afterEach(() => {
+    calls.length = 0
+  })
+
+  it('sends its line with the page, the page size and the params as they stand at each request', () => {
+    const filter = { wk: 'a' }
+    const paged = new PagedList('POST /api/x.v1', () => ({ ...filter }))
+    void paged.refresh()
+    filter.wk = 'b'
+    void paged.loadMore()
+    void paged.load('POST /api/y.v1', { tab: 2 })
+    expect(calls.map((c) => [c.line, c.params])).toEqual([
+      ['POST /api/x.v1', { page_num: 1, page_size: PAGE_SIZE, wk: 'a' }],
+      ['POST /api/x.v1', { page_num: 2, page_size: PAGE_SIZE, wk: 'b' }],
+      ['POST /api/y.v1', { page_num: 2, page_size: PAGE_SIZE, tab: 2 }],
+    ])
+  })
+
+  // Each case: the steps (r = refresh, m = loadMore), then the order the calls are answered in,
+  // each call answering the ids 10 * (its index + 1) and one more.
+  it.each<[string, string, number[], number[], (boolean | undefined)[]]>([
+    ['pages append in the order asked', 'rm', [0, 1], [10, 11, 20, 21], [true, true]],
+    ['a page 1 that comes back last replaces what came before it', 'rm', [1, 0], [10, 11], [true, true]],
+    ['a page asked before a pull-down is dropped', 'rmr', [2, 1], [30, 31], [true, undefined]],
+    ['a page 1 overtaken by another page 1 is dropped', 'rr', [1, 0], [20, 21], [true, undefined]],
+    ['pages after the pull-down count', 'rmrm', [1, 2, 3], [30, 31, 40, 41], [undefined, true, true]],
+  ])('%s', async (_name, steps, order, expected, current) => {
+    const paged = new PagedList('POST /api/x.v1')
+    const answers = [...steps].map((s) => (s === 'r' ? paged.refresh() : paged.loadMore()))
+    const results: (boolean | undefined)[] = []
+    for (const i of order) {
+      calls[i].answer({ code: 0, msg: '', data: [{ id: 10 * (i + 1) }, { id: 10 * (i + 1) + 1 }] })
+      results.push((await answers[i])?.code === 0 || undefined)
+      await flush()
+    }
+    expect(ids(paged.list)).toEqual(expected)
+    expect(results).toEqual(current)
+  })
+
+  it('completes with a refused answer, which leaves the list as it was', async () => {
+    const paged = new PagedList('POST /api/x.v1')
+    const first = paged.refresh()
+    calls[0].answer({ code: 0, msg: '', data: [{ id: 1 }] })
+    await first
+    const next = paged.loadMore()
+    calls[1].answer({ code: 598, msg: '服务器无法连接' })
+    expect((await next)?.code).toBe(598)
+    expect(ids(paged.list)).toEqual([1])
   })
 })

@@ -5,7 +5,8 @@
 // built) is cut to that size.
 
 import { markRaw } from 'vue'
-import { asList, type ResponseMap } from '../helper'
+import { Logic } from './logic'
+import { asList, request, type ResponseMap } from '../helper'
 
 export type Row = Record<string, unknown>
 
@@ -42,4 +43,107 @@ export function applyPage(list: Row[], page: number, res: ResponseMap, pageSize 
   if (page === 1) list.splice(0, list.length, ...rows)
   else list.push(...rows)
   return true
+}
+
+/**
+ * One paged server list: its rows, the page the next request asks for and the gate that drops
+ * stale answers. A request for page 1 starts the list again, so whatever was asked before it
+ * (a page of another tab, a pull-up before a pull-down) is dropped when it comes back.
+ *
+ * `line` and `params` are the request a plain `refresh()` or `loadMore()` sends; `params` is
+ * read at each request, so it may follow the page's filter or tab. The page number and the page
+ * size are added to it.
+ */
+export class PagedList {
+  list: Row[] = []
+  pageNum = 1
+  private gate = new PageGate()
+
+  constructor(
+    private readonly line = '',
+    private readonly params: () => Record<string, unknown> = () => ({}),
+  ) {}
+
+  /** Page 1 again: a pull-down, a tab switch, a new filter. */
+  refresh(): Promise<ResponseMap | undefined> {
+    this.pageNum = 1
+    return this.pull()
+  }
+
+  /** The next page: an arrival at the end of the list. */
+  loadMore(): Promise<ResponseMap | undefined> {
+    this.pageNum++
+    return this.pull()
+  }
+
+  /** The page the counter names, with the list's own request. */
+  pull(): Promise<ResponseMap | undefined> {
+    return this.load(this.line, this.params())
+  }
+
+  /**
+   * Asks `line` for the page the counter names and applies the answer; completes with the
+   * answer, applied or refused, or with undefined when a later page 1 made it stale.
+   */
+  async load(line: string, params: Record<string, unknown>): Promise<ResponseMap | undefined> {
+    const page = this.pageNum
+    const generation = page === 1 ? this.gate.restart() : this.gate.current()
+    const res = await request(line, { page_num: page, page_size: PAGE_SIZE, ...params })
+    if (this.gate.isStale(generation)) return undefined
+    applyPage(this.list, page, res)
+    return res
+  }
+}
+
+/**
+ * A controller whose page is one paged list, shown as `list`: it opens with page 1, a pull-down
+ * asks for page 1 again and an arrival at the end for the next page. `answered` sees every
+ * answer that is not stale, applied or refused, with the page it asked for.
+ */
+export abstract class PagedLogic extends Logic {
+  protected abstract readonly paged: PagedList
+
+  get list(): Row[] {
+    return this.paged.list
+  }
+
+  set list(rows: Row[]) {
+    this.paged.list = rows
+  }
+
+  get pageNum(): number {
+    return this.paged.pageNum
+  }
+
+  set pageNum(page: number) {
+    this.paged.pageNum = page
+  }
+
+  override onInit(): void {
+    this.getList()
+  }
+
+  /** Pull-down: page 1 again; answers still on their way become stale. */
+  refresh(): void {
+    this.pageNum = 1
+    this.getList()
+  }
+
+  /** Arrival at the end of the list: the next page. */
+  loadMore(): void {
+    this.pageNum++
+    this.getList()
+  }
+
+  getList(): void {
+    void this.loadList()
+  }
+
+  async loadList(): Promise<void> {
+    const page = this.pageNum
+    const res = await this.paged.pull()
+    if (res) this.answered(res, page)
+  }
+
+  protected answered(_res: ResponseMap, _page: number): void {}
 }

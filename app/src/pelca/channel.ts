@@ -3,10 +3,11 @@ import { isSimulated } from '../platform/platform'
 import type { PelcaPlatform, PelcaPlugin } from './definitions'
 
 // The module is the channel's own interface, so it reaches the plugin itself. Capacitor runs
-// the web implementation in a browser: the simulated phone's or the plain browser's.
+// the web implementation in a browser: the simulated phone's or the plain browser's, each
+// loaded on first use. A build for real phones has no simulated part.
 const channel = registerPlugin<PelcaPlugin>('pelca', {
   web: () =>
-    isSimulated()
+    __SIMULATED_PHONE__ && isSimulated()
       ? import('./simulated').then((m) => new m.PelcaSimulated())
       : import('./web').then((m) => new m.PelcaWeb()),
 })

@@ -1,6 +1,7 @@
 // Bookkeeping shared by the simulated-phone services: every call is recorded so that tests
 // (and a curious developer in the console) can read what the app asked of the "phone" and in
 // which order. Tests steer the simulation through `window.__SIM__`, set before the app loads.
+// In a build for real phones (`__SIMULATED_PHONE__` false) all of it reduces to doing nothing.
 
 export interface SimCall {
   service: string
@@ -16,11 +17,12 @@ interface SimWindow {
 
 const w = (typeof window !== 'undefined' ? window : {}) as SimWindow
 
-const options: Record<string, unknown> = { ...(w.__SIM__ ?? {}) }
+const options: Record<string, unknown> = __SIMULATED_PHONE__ ? { ...(w.__SIM__ ?? {}) } : {}
 const log: SimCall[] = []
-w.__sim = { log, options }
+if (__SIMULATED_PHONE__) w.__sim = { log, options }
 
 export function recordSim(service: string, method: string, args?: unknown): void {
+  if (!__SIMULATED_PHONE__) return
   log.push({ service, method, args, at: Date.now() })
 }
 
@@ -30,9 +32,10 @@ export function simCalls(service?: string): SimCall[] {
 
 /** A test-set option, or the fallback. Options may change while the app runs. */
 export function simOption<T>(name: string, fallback: T): T {
-  return name in options ? (options[name] as T) : fallback
+  return __SIMULATED_PHONE__ && name in options ? (options[name] as T) : fallback
 }
 
 export function setSimOption(name: string, value: unknown): void {
+  if (!__SIMULATED_PHONE__) return
   options[name] = value
 }

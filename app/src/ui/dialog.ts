@@ -7,29 +7,35 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import Button from '../components/button.vue'
 import { u } from '../core/units'
+import { addLayer, type LayerOptions } from './layers'
 
 // Modals live in small Vue apps of their own under <body>, so controllers that hold no view can
 // open them. Each is a Vant Popup: Vant stacks popups, overlays and toasts by one z-index counter,
-// so a toast shown while a dialog is open lies above it.
+// so a toast shown while a dialog is open lies above it. Each is also a layer of ./layers: the
+// back button closes it first, and it closes with the page it was opened on.
 
 interface Layer {
   close(): void
 }
 
-interface LayerOptions {
+interface ModalOptions {
   /** Class and style of the popup box. */
   class: string
   style: Record<string, string>
   content: () => VNodeChild
   /** A tap on the dimmed area, on the popup's own frame, or inside an element marked `data-overlay-dim`. */
   onDimTap?: () => void
+  /** How back and the page closing close it (default: at once). */
+  onDismiss?: () => void
+  layer?: LayerOptions
 }
 
-function openLayer(options: LayerOptions): Layer {
+function openLayer(options: ModalOptions): Layer {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const show = ref(true)
   let destroyed = false
+  const unregister = addLayer(() => (options.onDismiss ?? close)(), options.layer)
 
   const destroy = () => {
     if (destroyed) return
@@ -64,11 +70,11 @@ function openLayer(options: LayerOptions): Layer {
   })
   app.mount(host)
 
-  return {
-    close() {
-      show.value = false
-    },
+  function close() {
+    unregister()
+    show.value = false
   }
+  return { close }
 }
 
 export interface DialogOptions {
@@ -103,6 +109,7 @@ export function testDialog(content: string | VNode | (() => VNode), options: Dia
   const withCancel = options.isCancel !== false
   let closed = false
   const layer = openLayer({
+    onDismiss: () => close(),
     class: 'cn-dialog',
     style: {
       '--van-popup-background': '#fff',
@@ -117,6 +124,8 @@ export function testDialog(content: string | VNode | (() => VNode), options: Dia
         withCancel ? dialogButton('取消', ['#BBBBBB', '#CCCCCC'], close) : null,
         withCancel ? h('div', { style: { width: u(30) } }) : null,
         dialogButton('确认', ['#E5303A', '#FC646F'], () => {
+          // A tap that reaches a dialog already closing does nothing.
+          if (closed) return
           if (typeof options.onConfirm === 'function') options.onConfirm()
           else close()
         }),
@@ -144,12 +153,18 @@ export function closeDialog(): void {
  * A modal of the caller's own: `render()` is centred over a dimmed area, on a transparent frame,
  * and re-renders with the reactive state it reads. A tap on the dimmed area closes it only when
  * `closeOnClickOverlay` is true; so does a tap inside an element of the content marked with the
- * attribute `data-overlay-dim` (a decoration that should act as the dimmed area). The content is
- * rendered in an app of its own: it gets no router or app-level provides.
+ * attribute `data-overlay-dim` (a decoration that should act as the dimmed area). The back button
+ * closes it unless `closeOnBack` is false; it belongs to the page on top unless `page` says
+ * otherwise (null: the app). The content is rendered in an app of its own: it gets no router or
+ * app-level provides.
  */
-export function showOverlay(render: () => VNode, opts: { closeOnClickOverlay: boolean }): { close(): void } {
+export function showOverlay(
+  render: () => VNode,
+  opts: { closeOnClickOverlay: boolean } & LayerOptions,
+): { close(): void } {
   if (typeof document === 'undefined') return { close() {} }
   const layer = openLayer({
+    layer: { closeOnBack: opts.closeOnBack, page: opts.page },
     class: 'cn-overlay',
     style: { '--van-popup-background': 'transparent', overflow: 'visible' },
     content: render,

@@ -5,7 +5,7 @@
 // "{web}"; those two are replaced by the image or web base when an answer is written (see
 // lib/links.ts), so the same rows serve whatever address the server is reached at.
 
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 export interface UsersTable {
   id: Generated<number>
@@ -359,6 +359,8 @@ export interface OrdersTable {
   cancelled_at: string | null
   /** Removed from the user's list; kept for the payment records. */
   deleted_at: string | null
+  /** When an unpaid order closes by itself; null until the payment code gives it its time. */
+  expires_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface OrderItemsTable {
@@ -387,7 +389,55 @@ export interface PayReportsTable {
   created_at: string
 }
 
+/** Money that came for an order that could not take it, owed back until the provider confirms. */
+export interface RefundsTable {
+  id: Generated<number>
+  order_id: number | null
+  sn: string
+  /** The provider's trade the money came with: one refund per trade. */
+  trade_no: string
+  amount_fen: number
+  /** 'cancelled', 'expired' or 'duplicate' (a second trade for a paid order). */
+  reason: string
+  /** Our number for the refund request; the provider answers a repeat with the same refund. */
+  request_no: string
+  /** 'pending' until the provider confirms, then 'done'. */
+  state: string
+  attempts: Generated<number>
+  last_error: Generated<string>
+  created_at: string
+  updated_at: string
+  done_at: string | null
+}
+
+/** The sandbox gateway's trades: what it has been paid and what it has closed. */
+export interface SandboxTradesTable {
+  out_trade_no: string
+  app_id: string
+  trade_no: string | null
+  /** 'TRADE_SUCCESS' or 'TRADE_CLOSED'. */
+  status: string
+  total_fen: number
+  refund_fen: Generated<number>
+  subject: string
+  notify_url: string
+  notified_at: string | null
+  created_at: string
+  paid_at: string | null
+  closed_at: string | null
+}
+
+export interface SandboxRefundsTable {
+  request_no: string
+  out_trade_no: string
+  amount_fen: number
+  created_at: string
+}
+
 export interface Database {
+  refunds: RefundsTable
+  sandbox_trades: SandboxTradesTable
+  sandbox_refunds: SandboxRefundsTable
   addresses: AddressesTable
   cart_items: CartItemsTable
   likes: LikesTable

@@ -1,13 +1,20 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineComponent, h, reactive, type Component } from 'vue'
 import HomeScreen from '../home/home.vue'
 import { settings } from '../../config'
 import { isSimulated } from '../../platform/platform'
 import { simOption } from '../../platform/sim'
+import { upgrade } from '../../upgrade'
+import LazyTabEx from './views/lazyTab.vue'
+
+/** A tab page loaded when first shown; if its code cannot be fetched, it offers a retry. */
+function lazyTab(name: string, loader: () => Promise<{ default: Component }>): Component {
+  return defineComponent({ name, render: () => h(LazyTabEx, { loader }) })
+}
 
 // Tabs other than home load when first shown, keeping the first screen small.
-const MeScreen = defineAsyncComponent(() => import('../me/me.vue'))
-const ShopScreen = defineAsyncComponent(() => import('../sp/goods/shop.vue'))
-const LifeScreen = defineAsyncComponent(() => import('../sp/life/life.vue'))
+const MeScreen = lazyTab('MeTab', () => import('../me/me.vue'))
+const ShopScreen = lazyTab('ShopTab', () => import('../sp/goods/shop.vue'))
+const LifeScreen = lazyTab('LifeTab', () => import('../sp/life/life.vue'))
 
 export class SubScreen {
   constructor(
@@ -41,4 +48,20 @@ export function getScreen(key: string): Component {
 
 export function tabIcon(entry: SubScreen, chosen: boolean): string {
   return `/images/bottom_icons/${entry.icon}_${chosen ? 2 : 1}.png`
+}
+
+/**
+ * The splash advertisement, the launch cover and the upgrade check belong to the start of the
+ * app, not to one shell: a shell opened again (after a log-out) finds them done.
+ */
+export const launch = reactive({ started: false, splashDone: false, coverShown: true })
+
+export const COVER_MS = 3000
+
+/** Starts the cover's timer and the upgrade check, the first time only. */
+export function startLaunch(): void {
+  if (launch.started) return
+  launch.started = true
+  setTimeout(() => (launch.coverShown = false), COVER_MS)
+  upgrade()
 }

@@ -1,5 +1,5 @@
 import { Logic } from '../../core/logic'
-import { PAGE_SIZE, PageGate, applyPage, type Row } from '../../core/paging'
+import { PagedList, type Row } from '../../core/paging'
 import { request } from '../../helper'
 
 export interface HomeMenuEntry {
@@ -17,12 +17,22 @@ const MENU: HomeMenuEntry[] = [
 ]
 
 export class HomeLogic extends Logic {
-  pageNum = 1
   bannerList: Row[] = []
   noticeList: Row[] = []
-  goodsList: Row[] = []
   menuList: HomeMenuEntry[] = []
-  private gate = new PageGate()
+  private goods = new PagedList('POST /api/sp/goods/recommend.v1', () => ({ recommend: 14 }))
+
+  get goodsList(): Row[] {
+    return this.goods.list
+  }
+
+  get pageNum(): number {
+    return this.goods.pageNum
+  }
+
+  set pageNum(page: number) {
+    this.goods.pageNum = page
+  }
 
   override onInit(): void {
     this.nrefresh()
@@ -30,7 +40,6 @@ export class HomeLogic extends Logic {
 
   nrefresh(): void {
     this.pageNum = 1
-    this.gate.restart()
     this.getMenu()
     void this.getBannerList()
     void this.getNoticeList()
@@ -39,8 +48,7 @@ export class HomeLogic extends Logic {
 
   /** Pull-up at the end of the list: the next page. */
   loadMore(): void {
-    this.pageNum++
-    void this.getGoodsList()
+    void this.goods.loadMore()
   }
 
   getMenu(): void {
@@ -59,11 +67,7 @@ export class HomeLogic extends Logic {
   }
 
   async getGoodsList(): Promise<void> {
-    const page = this.pageNum
-    const generation = this.gate.current()
-    const res = await request('POST /api/sp/goods/recommend.v1', { page_num: page, page_size: PAGE_SIZE, recommend: 14 })
-    if (this.gate.isStale(generation)) return
-    applyPage(this.goodsList, page, res)
+    await this.goods.pull()
   }
 }
 

@@ -1,6 +1,6 @@
 import { watch, type WatchStopHandle } from 'vue'
 import { Logic } from '../../core/logic'
-import { PageGate, applyPage, type Row } from '../../core/paging'
+import { PagedList, type Row } from '../../core/paging'
 import { asInt, asMap, asText, request, type ResponseMap } from '../../helper'
 
 /** The text of the filter field; the view binds it, the controller listens to it. */
@@ -47,16 +47,26 @@ export function progressColumns(info: Record<string, unknown>): ProgressColumn[]
 }
 
 export class MyfansLogic extends Logic {
-  fansList: Row[] = []
   mobileController: TextFieldController = { text: '' }
   nextInfo: Record<string, unknown> = startNextInfo()
-  fansPage = 1
   total = 0
   validNum = 0
   inviterMobile = ''
   listening = false
-  private gate = new PageGate()
+  private fans = new PagedList('POST /api/fans.v1', () => ({ wk: this.mobileController.text }))
   private stopFilter?: WatchStopHandle
+
+  get fansList(): Row[] {
+    return this.fans.list
+  }
+
+  get fansPage(): number {
+    return this.fans.pageNum
+  }
+
+  set fansPage(page: number) {
+    this.fans.pageNum = page
+  }
 
   override onInit(): void {
     this.next()
@@ -113,13 +123,8 @@ export class MyfansLogic extends Logic {
   }
 
   async loadList(): Promise<void> {
-    const page = this.fansPage
-    // Page 1 starts the list again: answers to anything asked before it are stale.
-    const generation = page === 1 ? this.gate.restart() : this.gate.current()
-    const res = await request('POST /api/fans.v1', { page_num: page, page_size: 30, wk: this.mobileController.text })
-    if (this.gate.isStale(generation)) return
-    if (!applyPage(this.fansList, page, res)) return
-    this.applyCounts(res)
+    const res = await this.fans.pull()
+    if (res?.code === 0) this.applyCounts(res)
   }
 
   private applyCounts(res: ResponseMap): void {

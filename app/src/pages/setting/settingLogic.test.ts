@@ -144,6 +144,22 @@ describe('account deletion', () => {
     expect(opened).toEqual(['offAll /home'])
   })
 
+  it('a tap that reaches "确认" after the deletion succeeded sends nothing more', async () => {
+    const logic = await askToDelete()
+    const confirm = [...dialogs()[0].querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认')!
+    confirm.click()
+    await flush()
+    calls[0].answer({ code: 0, msg: '账号已注销' })
+    await flush()
+    // The dialog is fading out; the finger's second tap lands on it, or reaches the controller.
+    confirm.click()
+    await logic.deleteAccount()
+    await settle()
+    expect(calls).toHaveLength(1)
+    expect(toasts).toEqual(['账号已注销'])
+    expect(opened).toEqual(['offAll /home'])
+  })
+
   it.each([
     ['a refusal', { code: 1, msg: '账户有未完成订单' }, '账户有未完成订单'],
     ['no connection', { code: 598, msg: '服务器无法连接' }, '服务器无法连接'],

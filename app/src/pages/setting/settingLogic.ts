@@ -13,7 +13,7 @@ export class _SettingController extends Logic {
   version = ''
   recommendOn = true
   private init = find(InitLogic)!
-  // A second "确认" while the deletion runs must not send it again.
+  // A second "确认" while the deletion runs, or after it succeeded, must not send it again.
   private deleting = false
 
   override onInit(): void {
@@ -40,9 +40,12 @@ export class _SettingController extends Logic {
     if (this.deleting) return
     this.deleting = true
     const res = await request('POST /api/logout.v1', {})
-    this.deleting = false
     showToastEx(asText(res.msg))
-    if (res.code !== 0) return
+    if (res.code !== 0) {
+      this.deleting = false
+      return
+    }
+    // The account is gone: this page asks no more.
     closeDialog()
     await this.endLogin()
   }

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('../platform', () => ({ isNative: () => false, isSimulated: () => true }))
 
 import { setSimOption, simCalls } from '../sim'
-import { showSplash, type SplashHandlers, type SplashOptions } from './index'
+import { registerAdSdk, showSplash, type SplashHandlers, type SplashOptions } from './index'
 
 const options: SplashOptions = {
   androidSlotId: '887000101',
@@ -18,6 +18,22 @@ const options: SplashOptions = {
 
 let host: HTMLElement
 let events: string[]
+
+// As in the app, the SDK is registered (and so loaded) before a splash shows.
+beforeAll(() =>
+  registerAdSdk({
+    androidAppId: '5123456',
+    iosAppId: '5234567',
+    appName: 'Vembri生活',
+    useTextureView: true,
+    allowShowNotify: true,
+    allowShowPageWhenScreenLock: true,
+    debug: false,
+    supportMultiProcess: false,
+    personalise: '1',
+    directDownloadNetworkType: [4, 3],
+  }),
+)
 
 function handlers(): SplashHandlers {
   return {

@@ -50,7 +50,11 @@ afterEach(() => {
 })
 
 describe('simulated phone', () => {
-  beforeEach(() => runAs('simulated'))
+  beforeEach(async () => {
+    runAs('simulated')
+    // The first call loads the simulated SDK; from then on a call reaches it in the same turn.
+    await alipayInstalled()
+  })
 
   it.each([
     [true, true],

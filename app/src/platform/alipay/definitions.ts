@@ -17,19 +17,31 @@
 /** The SDK's result map, key for key as the SDK gave it. */
 export type AlipayResult = Record<string, unknown>
 
+/** One platform's Alipay. */
 export interface Alipay {
+  /** Never rejects: a channel that fails is false. Browser: false. Simulated: the option, default true. */
   isInstalled(): Promise<boolean>
+  /**
+   * Pays the server's signed order string. Never rejects: every failure is a result map, never
+   * "9000". Simulated: one sheet at a time; a second call while it is open answers "5000".
+   */
   pay(orderString: string): Promise<AlipayResult>
 }
 
 /** The native channel "Alipay". */
 export interface AlipayPlugin {
+  /** `value` true when the Alipay app can take a payment; anything else counts as not installed. */
   isInstalled(): Promise<{ value?: boolean } | undefined>
+  /** Runs the SDK's payment; answers its result map, which is handed on key for key (no map: "4000"). */
   pay(options: { orderString: string }): Promise<AlipayResult | undefined>
 }
 
 /** The SDK's own codes for the outcomes we make up ourselves. */
+/** The payment failed (a broken call, an unreadable answer, no Alipay app). */
 export const RESULT_ERROR = '4000'
+/** The user cancelled. */
 export const RESULT_CANCELLED = '6001'
+/** The payment's server could not be reached. */
 export const RESULT_NETWORK = '6002'
+/** A payment is already under way. */
 export const RESULT_BUSY = '5000'

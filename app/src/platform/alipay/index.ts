@@ -1,18 +1,18 @@
-import { isNative, isSimulated } from '../platform'
+import { platformService } from '../service'
 import type { Alipay, AlipayResult } from './definitions'
 import { nativeAlipay } from './native'
-import { simulatedAlipay } from './simulated'
-import { webAlipay } from './web'
 
 export type { AlipayResult } from './definitions'
 
-function impl(): Alipay {
-  return isNative() ? nativeAlipay : isSimulated() ? simulatedAlipay : webAlipay
-}
+const alipay = platformService<Alipay>({
+  native: nativeAlipay,
+  simulated: __SIMULATED_PHONE__ ? () => import('./simulated').then((m) => m.simulatedAlipay) : undefined,
+  web: () => import('./web').then((m) => m.webAlipay),
+})
 
 /** Whether the Alipay app is on the phone (never in a plain browser). */
 export function alipayInstalled(): Promise<boolean> {
-  return impl().isInstalled()
+  return alipay.use((impl) => impl.isInstalled())
 }
 
 /**
@@ -20,5 +20,5 @@ export function alipayInstalled(): Promise<boolean> {
  * `resultStatus` is "9000" for a payment made. Never rejects: failures are result maps too.
  */
 export function alipayPay(orderString: string): Promise<AlipayResult> {
-  return impl().pay(orderString)
+  return alipay.use((impl) => impl.pay(orderString))
 }

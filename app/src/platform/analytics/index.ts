@@ -1,24 +1,24 @@
-import { isNative, isSimulated } from '../platform'
+import { platformService } from '../service'
 import type { Analytics, AnalyticsOptions } from './definitions'
 import { nativeAnalytics } from './native'
-import { simulatedAnalytics } from './simulated'
-import { webAnalytics } from './web'
 
 export type { AnalyticsOptions } from './definitions'
 
-function impl(): Analytics {
-  return isNative() ? nativeAnalytics : isSimulated() ? simulatedAnalytics : webAnalytics
-}
+const analytics = platformService<Analytics>({
+  native: nativeAnalytics,
+  simulated: __SIMULATED_PHONE__ ? () => import('./simulated').then((m) => m.simulatedAnalytics) : undefined,
+  web: () => import('./web').then((m) => m.webAnalytics),
+})
 
 /** Starts the analytics SDK; answers whether it started (false in a browser). */
 export function initAnalytics(o: AnalyticsOptions): Promise<boolean> {
-  return impl().init(o)
+  return analytics.use((impl) => impl.init(o))
 }
 
 export function analyticsSignIn(userId: string): Promise<void> {
-  return impl().signIn(userId)
+  return analytics.use((impl) => impl.signIn(userId))
 }
 
 export function analyticsSignOff(): Promise<void> {
-  return impl().signOff()
+  return analytics.use((impl) => impl.signOff())
 }

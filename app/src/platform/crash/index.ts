@@ -1,18 +1,24 @@
 import type { App } from 'vue'
-import { isNative, isSimulated } from '../platform'
-import type { Capture, CrashOptions } from './definitions'
-import { startNativeReporter } from './native'
-import { recordCrashInit, startSimulatedReporter } from './simulated'
-import { startBrowserReporter } from './web'
+import { isSimulated } from '../platform'
+import { platformService } from '../service'
+import { recordSim } from '../sim'
+import type { Capture, CrashOptions, CrashSdk } from './definitions'
+import { nativeCrashSdk } from './native'
 
 export type { CrashOptions } from './definitions'
+
+// The simulated phone reports like a browser.
+const sdk = platformService<CrashSdk>({
+  native: nativeCrashSdk,
+  web: () => import('./web').then((m) => m.browserCrashSdk),
+})
 
 let capture: Capture | undefined
 let starting: Promise<void> | undefined
 
 /** Starts the reporter once per process; later calls wait for the first. */
 export function initCrashReporter(o: CrashOptions): Promise<void> {
-  if (isSimulated()) recordCrashInit(o)
+  if (isSimulated()) recordSim('crash', 'init', { dsn: o.dsn, tracesSampleRate: o.tracesSampleRate })
   if (!starting) {
     starting = start(o).catch((err: unknown) => {
       starting = undefined // a failed start may be tried again
@@ -27,11 +33,7 @@ async function start(o: CrashOptions): Promise<void> {
     console.info('crash reporter: no DSN set, crash reporting is off')
     return
   }
-  capture = isNative()
-    ? await startNativeReporter(o)
-    : isSimulated()
-      ? await startSimulatedReporter(o)
-      : await startBrowserReporter(o)
+  capture = await (await sdk()).start(o)
 }
 
 /** Sends an error to the reporter; does nothing until the reporter is up. */

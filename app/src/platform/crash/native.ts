@@ -1,7 +1,9 @@
-import type { Capture, CrashOptions } from './definitions'
+import type { CrashSdk } from './definitions'
 
-export async function startNativeReporter(o: CrashOptions): Promise<Capture> {
-  const [Sentry, SentryVue] = await Promise.all([import('@sentry/capacitor'), import('@sentry/vue')])
-  Sentry.init({ dsn: o.dsn, tracesSampleRate: o.tracesSampleRate }, SentryVue.init)
-  return (err) => Sentry.captureException(err)
+export const nativeCrashSdk: CrashSdk = {
+  async start(o) {
+    const [Sentry, SentryVue] = await Promise.all([import('@sentry/capacitor'), import('@sentry/vue')])
+    Sentry.init({ dsn: o.dsn, tracesSampleRate: o.tracesSampleRate }, SentryVue.init)
+    return (err) => Sentry.captureException(err)
+  },
 }

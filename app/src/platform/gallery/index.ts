@@ -1,19 +1,19 @@
-import { isNative, isSimulated } from '../platform'
+import { platformService } from '../service'
 import type { Gallery, SaveResult } from './definitions'
 import { nativeGallery } from './native'
 import { defaultName } from './render'
-import { simulatedGallery } from './simulated'
-import { webGallery } from './web'
 
 export type { SaveResult } from './definitions'
 
-function impl(): Gallery {
-  return isNative() ? nativeGallery : isSimulated() ? simulatedGallery : webGallery
-}
+const gallery = platformService<Gallery>({
+  native: nativeGallery,
+  simulated: __SIMULATED_PHONE__ ? () => import('./simulated').then((m) => m.simulatedGallery) : undefined,
+  web: () => import('./web').then((m) => m.webGallery),
+})
 
 /** Draws the element (and only it) as a PNG at `pixelRatio` picture pixels per CSS pixel. */
 export function renderToPng(el: HTMLElement, pixelRatio = 3.0): Promise<Blob> {
-  return impl().renderToPng(el, pixelRatio)
+  return gallery.use((impl) => impl.renderToPng(el, pixelRatio))
 }
 
 /**
@@ -21,5 +21,5 @@ export function renderToPng(el: HTMLElement, pixelRatio = 3.0): Promise<Blob> {
  * A refusal is an answer with `ok` false; a saver that fails outright rejects.
  */
 export function saveImageToGallery(png: Blob, name: string): Promise<SaveResult> {
-  return impl().saveImageToGallery(png, name || defaultName())
+  return gallery.use((impl) => impl.saveImageToGallery(png, name || defaultName()))
 }

@@ -1,6 +1,16 @@
+/**
+ * One call to the API server, the same on every platform.
+ *
+ * - Android / iOS: Capacitor's native HTTP client (no CORS, the platform's own redirect
+ *   handling off: we follow redirects ourselves).
+ * - Browser and simulated phone: fetch, without cookies and without the HTTP cache.
+ *
+ * Details per member below; `HttpSend` tells the time-outs and redirects.
+ */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface HttpRequest {
+  /** The method; a redirect may turn it into GET (303, and 301/302 after a POST), as browsers do. */
   method: HttpMethod
   /** The whole address. */
   url: string
@@ -47,6 +57,7 @@ export type HttpOutcome =
  */
 export type HttpSend = (req: HttpRequest) => Promise<HttpOutcome>
 
+/** Redirects followed natively before a call ends without an answer. */
 export const MAX_REDIRECTS = 5
 
 /** "scheme://host:port" of an address, or undefined for one that does not parse. */

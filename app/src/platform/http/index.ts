@@ -1,12 +1,20 @@
-import { isNative } from '../platform'
-import type { HttpOutcome, HttpRequest } from './definitions'
+import { platformService } from '../service'
+import type { HttpOutcome, HttpRequest, HttpSend } from './definitions'
 import { nativeSend } from './native'
-import { webSend } from './web'
 
 export type { HttpBody, HttpMethod, HttpOutcome, HttpRequest, HttpSend } from './definitions'
 export { isJsonContentType } from './definitions'
 
+// The simulated phone talks to its server as a browser does.
+const client = platformService<HttpSend>({
+  native: nativeSend,
+  web: () => import('./web').then((m) => m.webSend),
+})
+
 /** One call over the platform's client: native on phones, fetch in browsers and the simulated phone. */
 export function httpSend(req: HttpRequest): Promise<HttpOutcome> {
-  return isNative() ? nativeSend(req) : webSend(req)
+  // Sending never rejects; what can is loading the client, and that is a call without an answer.
+  return client
+    .use((send) => send(req))
+    .catch((err: unknown): HttpOutcome => ({ answered: false, reason: err instanceof Error ? err.message : String(err) }))
 }

@@ -1,14 +1,14 @@
-import { isNative, isSimulated } from '../platform'
+import { platformService } from '../service'
 import type { Launcher } from './definitions'
 import { nativeLauncher } from './native'
-import { simulatedLauncher } from './simulated'
-import { webLauncher } from './web'
 
-function impl(): Launcher {
-  return isNative() ? nativeLauncher : isSimulated() ? simulatedLauncher : webLauncher
-}
+const launcher = platformService<Launcher>({
+  native: nativeLauncher,
+  simulated: __SIMULATED_PHONE__ ? () => import('./simulated').then((m) => m.simulatedLauncher) : undefined,
+  web: () => import('./web').then((m) => m.webLauncher),
+})
 
 /** Opens an address with the system (a "tel:" number in the dialler). */
 export function openUrl(url: string): Promise<void> {
-  return impl().openUrl(url)
+  return launcher.use((impl) => impl.openUrl(url))
 }

@@ -44,6 +44,10 @@ export interface LocationService {
   permissionStatus(): Promise<LocationPermission>
   /** Asks the user where the system still may, and answers the state that follows. */
   requestPermission(): Promise<LocationPermission>
+  /**
+   * One reading, coarse accuracy allowed, a reading up to 60 s old accepted, at most 15 s of
+   * waiting (phones and browser); simulated after `geoDelayMs`.
+   */
   currentPosition(): Promise<PositionResult>
   /** Opens the system's location settings. */
   openSettings(): Promise<void>
@@ -51,7 +55,9 @@ export interface LocationService {
 
 /** Our native channel "LocationSettings". */
 export interface LocationSettingsPlugin {
+  /** `value` true when the location service is on; anything else, or a failing call, reads as off. */
   isEnabled(): Promise<{ value?: boolean } | undefined>
+  /** Opens the system's location settings; a failing call is logged and ignored. */
   open(): Promise<void>
 }
 

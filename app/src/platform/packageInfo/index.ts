@@ -1,12 +1,16 @@
-import { isNative, isSimulated } from '../platform'
-import type { PackageInfo } from './definitions'
+import { platformService } from '../service'
+import type { PackageInfo, PackageInfoSource } from './definitions'
 import { nativePackageInfo } from './native'
-import { simulatedPackageInfo } from './simulated'
-import { buildPackageInfo } from './web'
 
 export type { PackageInfo } from './definitions'
 
-export async function getPackageInfo(): Promise<PackageInfo> {
-  if (isNative()) return nativePackageInfo()
-  return isSimulated() ? simulatedPackageInfo() : buildPackageInfo()
+const source = platformService<PackageInfoSource>({
+  native: nativePackageInfo,
+  simulated: __SIMULATED_PHONE__ ? () => import('./simulated').then((m) => m.simulatedPackageInfo) : undefined,
+  web: () => import('./web').then((m) => m.builtPackageInfo),
+})
+
+/** What the installed app says about itself. */
+export function getPackageInfo(): Promise<PackageInfo> {
+  return source.use((impl) => impl.read())
 }

@@ -1,7 +1,9 @@
 import { App } from '@capacitor/app'
-import type { PackageInfo } from './definitions'
+import type { PackageInfoSource } from './definitions'
 
-export async function nativePackageInfo(): Promise<PackageInfo> {
-  const info = await App.getInfo()
-  return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build }
+export const nativePackageInfo: PackageInfoSource = {
+  async read() {
+    const info = await App.getInfo()
+    return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build }
+  },
 }

@@ -1,8 +1,10 @@
 import { recordSim } from '../sim'
-import type { PackageInfo } from './definitions'
-import { buildPackageInfo } from './web'
+import type { PackageInfoSource } from './definitions'
+import { builtPackageInfo } from './web'
 
-export function simulatedPackageInfo(): PackageInfo {
-  recordSim('packageInfo', 'getInfo')
-  return buildPackageInfo()
+export const simulatedPackageInfo: PackageInfoSource = {
+  read() {
+    recordSim('packageInfo', 'getInfo')
+    return builtPackageInfo.read()
+  },
 }

@@ -1,5 +1,6 @@
-import type { PackageInfo } from './definitions'
+import type { PackageInfoSource } from './definitions'
 
-export function buildPackageInfo(): PackageInfo {
-  return { appName: __APP_NAME__, packageName: __APP_ID__, version: __APP_VERSION__, buildNumber: __APP_BUILD__ }
+/** The constants the build stamped in. */
+export const builtPackageInfo: PackageInfoSource = {
+  read: async () => ({ appName: __APP_NAME__, packageName: __APP_ID__, version: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
 }

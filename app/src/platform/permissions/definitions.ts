@@ -15,6 +15,7 @@
  *   (default 'denied'); asking turns 'denied' into 'granted' unless
  *   `simOption('perm_camera_grant', true)` is false. Every call is recorded.
  */
+/** The permissions the app asks for; 'phone' has no browser counterpart (always 'denied' there). */
 export type Permission = 'camera' | 'storage' | 'location' | 'phone'
 
 /**
@@ -24,13 +25,18 @@ export type Permission = 'camera' | 'storage' | 'location' | 'phone'
  */
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited'
 
+/** One platform's permissions. Nothing here rejects: a failing call reads as 'denied'. */
 export interface Permissions {
+  /** The state now; asks the user nothing. */
   status(p: Permission): Promise<PermissionState>
+  /** Asks where the system still may (only from 'denied'), and answers the state that follows. */
   request(p: Permission): Promise<PermissionState>
 }
 
 /** The native channel "Permissions"; `state` is in Capacitor's words (see above). */
 export interface PermissionsPlugin {
+  /** The permission's state; asks nothing. */
   check(options: { permission: Permission }): Promise<{ state?: string }>
+  /** Shows the system dialog where it still may, then answers the state. */
   request(options: { permission: Permission }): Promise<{ state?: string }>
 }

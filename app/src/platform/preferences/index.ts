@@ -1,9 +1,8 @@
-import { isNative, isSimulated } from '../platform'
+import { isSimulated } from '../platform'
+import { platformService } from '../service'
 import { recordSim } from '../sim'
 import { KNOWN_KEYS, type KeyValueStore, type Preferences } from './definitions'
 import { nativeStore } from './native'
-import { simulatedStore } from './simulated'
-import { webStore } from './web'
 
 export type { Preferences, KeyValueStore } from './definitions'
 export { KNOWN_KEYS } from './definitions'
@@ -111,14 +110,19 @@ export async function openPreferencesOn(store: KeyValueStore, keys: readonly str
   return new CachedPreferences(values, store)
 }
 
-/** The app's store: opened once at start-up. */
-export function openPreferences(): Promise<Preferences> {
-  if (isNative()) return openPreferencesOn(nativeStore)
-  if (isSimulated()) {
-    recordSim('preferences', 'open')
-    return openPreferencesOn(simulatedStore)
-  }
-  return openPreferencesOn(webStore)
+const device = platformService<KeyValueStore>({
+  native: nativeStore,
+  simulated: __SIMULATED_PHONE__ ? () => import('./simulated').then((m) => m.simulatedStore) : undefined,
+  web: () => import('./web').then((m) => m.webStore),
+})
+
+/**
+ * The app's store: opened once at start-up. Every known key has been read when it resolves, so
+ * the getters answer from then on without waiting.
+ */
+export async function openPreferences(): Promise<Preferences> {
+  if (isSimulated()) recordSim('preferences', 'open')
+  return openPreferencesOn(await device())
 }
 
 /** Tests: a store that lives in memory only, starting with `initial` (plain values, not JSON). */

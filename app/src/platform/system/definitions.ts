@@ -18,10 +18,18 @@ export interface SystemServices {
   setStatusBarTransparent(): Promise<void>
   /** Colour of the status bar's icons and text. */
   setStatusBarStyle(icons: StatusBarIcons): Promise<void>
-  /** Logical pixels. */
+  /**
+   * Logical pixels. Phones: the page's top safe-area inset, measured once a non-zero reading
+   * is had; 0 before the page can be measured.
+   */
   statusBarHeight(): number
-  /** The Android back button; the latest handler replaces an earlier one. */
+  /**
+   * The Android back button; the latest handler replaces an earlier one. Phones: once a handler
+   * is set Capacitor no longer leaves the app on back; that is the handler's to do.
+   */
   onBackButton(cb: () => void): void
+  /** Android: leaves the app. iOS: nothing happens (see above). */
   exitApp(): void
+  /** As exitApp; iOS has no public way to end the process. */
   exitProcess(): void
 }

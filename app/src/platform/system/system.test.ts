@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const env = vi.hoisted(() => ({ native: false, simulated: true }))
 const statusBar = vi.hoisted(() => ({ setStyle: vi.fn(async () => undefined) }))
@@ -15,7 +15,7 @@ vi.mock('@capacitor/status-bar', async (original) => ({
 
 import { Style } from '@capacitor/status-bar'
 import { setSimOption, simCalls } from '../sim'
-import { exitApp, onBackButton, setStatusBarStyle, statusBarHeight } from './index'
+import { exitApp, lockPortrait, onBackButton, setStatusBarStyle, statusBarHeight } from './index'
 import { resetSimulatedSystem } from './simulated'
 
 const simBack = () => (window as unknown as { __sim: { back: () => void } }).__sim.back()
@@ -42,6 +42,13 @@ describe('status bar on a phone', () => {
 })
 
 describe('simulated phone', () => {
+  // As at start-up, a first call loads the simulated part; the later ones reach it in the same turn.
+  beforeAll(() => {
+    env.native = false
+    env.simulated = true
+    return lockPortrait()
+  })
+
   it('presses the back button from __sim.back() and from Escape, to the latest handler', () => {
     const first = vi.fn()
     const latest = vi.fn()

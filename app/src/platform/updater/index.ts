@@ -1,16 +1,16 @@
-import { isNative, isSimulated } from '../platform'
+import { platformService } from '../service'
 import type { UpdateRecord, Updater } from './definitions'
 import { nativeUpdater } from './native'
-import { simulatedUpdater } from './simulated'
-import { webUpdater } from './web'
 
 export type { UpdateRecord } from './definitions'
 
-function impl(): Updater {
-  return isNative() ? nativeUpdater : isSimulated() ? simulatedUpdater : webUpdater
-}
+const updater = platformService<Updater>({
+  native: nativeUpdater,
+  simulated: __SIMULATED_PHONE__ ? () => import('./simulated').then((m) => m.simulatedUpdater) : undefined,
+  web: () => import('./web').then((m) => m.webUpdater),
+})
 
 /** Hands a download to the platform's downloader; completes when it has taken the job. */
 export function updateApp(r: UpdateRecord): Promise<void> {
-  return impl().update(r)
+  return updater.use((impl) => impl.update(r))
 }

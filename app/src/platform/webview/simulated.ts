@@ -1,4 +1,6 @@
 import { recordSim } from '../sim'
+import type { WebViewOpener } from './definitions'
+import { webWebView } from './web'
 
 /** The address with a login token in its query masked: the record is readable by anyone. */
 export function maskedAddress(url: string): string {
@@ -11,6 +13,10 @@ export function maskedAddress(url: string): string {
   }
 }
 
-export function recordSimulatedOpen(url: string): void {
-  recordSim('webview', 'open', { url: maskedAddress(url) })
+/** Shows pages in the page, as a browser does, and records the addresses it shows. */
+export const simulatedWebView: WebViewOpener = {
+  open: (url, h) => webWebView.open(url, h),
+  shown(url) {
+    recordSim('webview', 'open', { url: maskedAddress(url) })
+  },
 }

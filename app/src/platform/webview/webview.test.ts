@@ -65,14 +65,16 @@ describe('web view on a phone', () => {
 })
 
 describe('web view in the simulated phone', () => {
-  it('shows pages in the page and records the address without the token', () => {
+  it('shows pages in the page and records the address without the token', async () => {
     env.native = false
     env.simulated = true
     expect(opensInPage()).toBe(true)
     recordWebViewOpen('https://web.example.com/privacy/?statusBarHeight=24.0&Authorization=secret-token')
     recordWebViewOpen('https://web.example.com/service/?statusBarHeight=24.0&Authorization=')
-    const urls = simCalls('webview').map((c) => (c.args as { url: string }).url)
-    expect(urls).toEqual([
+    // The simulated part is loaded on first use; the records keep the order of the calls.
+    const urls = () => simCalls('webview').map((c) => (c.args as { url: string }).url)
+    await vi.waitFor(() => expect(urls()).toHaveLength(2))
+    expect(urls()).toEqual([
       'https://web.example.com/privacy/?statusBarHeight=24.0&Authorization=***',
       'https://web.example.com/service/?statusBarHeight=24.0&Authorization=',
     ])

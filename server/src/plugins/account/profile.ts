@@ -6,7 +6,8 @@ import type { Db } from '../../db/index.ts'
 import { answerSchema, ok } from '../../lib/api.ts'
 import { basesOf } from '../../lib/links.ts'
 import { cancelUnpaidOrders } from '../mall/orders.ts'
-import { settleArrivals } from '../rewards/ledger.ts'
+import { closeTrades } from '../payments/expiry.ts'
+import { move, settleArrivals, type Exec } from '../rewards/ledger.ts'
 import { requireUser } from './guard.ts'
 import { userRecord, userRecordSchema } from './record.ts'
 
@@ -53,7 +54,9 @@ export async function profileRoutes(app: FastifyInstance) {
 
   // Deleting the account keeps its row, blanked (see deleteAccount).
   app.post('/api/logout.v1', { preHandler: requireUser, schema: { body: { type: 'object' }, response: { 200: answerSchema() } } }, async (req) => {
-    await deleteAccount(app.db, req.user!.id, new Date(app.clock()).toISOString())
+    const cancelled = await deleteAccount(app.db, req.user!.id, new Date(app.clock()).toISOString())
+    // The cancelled orders' trades are closed at the provider, as a cancel does.
+    await closeTrades(app, cancelled)
     return { code: 0, msg: '账号已注销' }
   })
 }
@@ -65,14 +68,33 @@ export async function profileRoutes(app: FastifyInstance) {
  * the person goes: number, nickname, avatar, name, identity, invite code, addresses, cart and
  * favourites; every session ends. Fans keep their accounts without an inviter.
  */
-export async function deleteAccount(db: Db, id: number, at: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await cancelUnpaidOrders(trx, id, at)
+/**
+ * Starfish still on their way to an account being deleted would never be credited (only their
+ * recipient's own reads settle them): each goes back to its sender, with a journal row.
+ */
+async function returnArrivals(trx: Exec, id: number, at: string): Promise<void> {
+  const pending = await trx
+    .selectFrom('starfish_arrivals')
+    .select(['id', 'from_user_id', 'amount_milli'])
+    .where('to_user_id', '=', id)
+    .where('arrived_at', 'is', null)
+    .execute()
+  for (const a of pending) {
+    const claimed = await trx.updateTable('starfish_arrivals').set({ arrived_at: at }).where('id', '=', a.id).where('arrived_at', 'is', null).executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1 || a.from_user_id === null) continue
+    await move(trx, { userId: a.from_user_id, asset: 'starfish', amountMilli: a.amount_milli, title: '转赠退回', statusTxt: '已退回', at })
+  }
+}
+
+export async function deleteAccount(db: Db, id: number, at: string): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const cancelled = await cancelUnpaidOrders(trx, id, at)
     await trx.deleteFrom('tokens').where('user_id', '=', id).execute()
     for (const table of ['addresses', 'cart_items', 'likes', 'video_starts'] as const) {
       await trx.deleteFrom(table).where('user_id', '=', id).execute()
     }
     await trx.updateTable('users').set({ inviter_id: null }).where('inviter_id', '=', id).execute()
+    await returnArrivals(trx, id, at)
     // Starfish on their way from this account still arrive, titled with the masked number only.
     await trx
       .updateTable('starfish_arrivals')
@@ -98,5 +120,6 @@ export async function deleteAccount(db: Db, id: number, at: string): Promise<voi
       .where('id', '=', id)
       .where('deleted_at', 'is', null)
       .execute()
+    return cancelled
   })
 }

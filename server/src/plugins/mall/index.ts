@@ -14,7 +14,9 @@ import { addressRoutes } from './address.ts'
 import { cartRoutes } from './cart.ts'
 import { goodsRoutes } from './goods.ts'
 import { orderRoutes } from './orders.ts'
-import { alipayOf, payRoutes } from './pay.ts'
+import { payRoutes } from './pay.ts'
+import { paymentsOf } from '../payments/alipay.ts'
+import { startSweep } from '../payments/index.ts'
 
 export const MAX_PAGE_NUM = 1_000_000
 
@@ -43,7 +45,10 @@ const summarySchema = {
 
 export default shared(async function mall(app: FastifyInstance) {
   app.decorate('catalogue', new Catalogue(app.db))
-  app.decorate('alipay', alipayOf(app.settings))
+  const payments = await paymentsOf(app)
+  app.decorate('alipay', payments.merchant)
+  app.decorate('alipaySandbox', payments.sandbox)
+  await startSweep(app)
 
   // Goods page, cart, addresses and orders; payment in a scope of its own (it reads forms).
   await goodsRoutes(app)

@@ -11,6 +11,7 @@ import { basesOf, expand } from '../../lib/links.ts'
 import { fenText } from '../../lib/money.ts'
 import { requireUser } from '../account/guard.ts'
 import { chinaTime } from '../account/record.ts'
+import { closeTrades, expireDue } from '../payments/expiry.ts'
 import { move } from '../rewards/ledger.ts'
 import { cartLines, checkStock, directLines, dutyOf, groupRecords, optionRecords, price, STARFISH_MILLI_PER_FEN, storeNameOf, type Line } from './lines.ts'
 import { idList, idOf, idOrZero, idsOf, qtyOf, wholeOf, yuan } from './params.ts'
@@ -61,31 +62,54 @@ export async function advanceOrders(db: Exec, userId: number, nowIso: string): P
     .execute()
 }
 
+/** Where an unpaid order's units and starfish go back: the order cancelled by its user, or closed by its time. */
+export type ReleaseReason = 'cancel' | 'expire'
+
+const RELEASE_TITLE: Record<ReleaseReason, string> = { cancel: '订单取消退回海星', expire: '订单超时退回海星' }
+
 /**
- * Cancels one of the user's unpaid orders in the caller's transaction: its stock goes back to the
- * SKUs and goods, and the starfish it deducted back to the user, with a journal row.
+ * Cancels an unpaid order and gives back its stock and starfish. Exactly once: the status change
+ * is conditional on the order still awaiting payment, so a payment, a cancel or an expiry that got
+ * in first leaves nothing to give back (the answer is then false).
  */
-export async function cancelOrder(trx: Exec, userId: number, id: number, at: string): Promise<void> {
-  const order = await trx.selectFrom('orders').select(['id', 'sn', 'status', 'duty_fen']).where('id', '=', id).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
-  if (!order) throw new Refusal(1, '订单不存在')
-  if (order.status !== STATUS_UNPAID) throw new Refusal(1, '只有待付款的订单可以取消')
-  // Conditional on the status: a payment notification that got in first wins.
-  const res = await trx.updateTable('orders').set({ status: STATUS_CANCELLED, cancelled_at: at }).where('id', '=', id).where('status', '=', STATUS_UNPAID).executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) throw new Refusal(1, '只有待付款的订单可以取消')
-  const items = await trx.selectFrom('order_items').select(['sku_id', 'goods_id', 'qty_num']).where('order_id', '=', id).execute()
+export async function releaseUnpaid(trx: Exec, order: { id: number; user_id: number; sn: string; duty_fen: number }, at: string, reason: ReleaseReason): Promise<boolean> {
+  const res = await trx.updateTable('orders').set({ status: STATUS_CANCELLED, cancelled_at: at }).where('id', '=', order.id).where('status', '=', STATUS_UNPAID).executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) return false
+  const items = await trx.selectFrom('order_items').select(['sku_id', 'goods_id', 'qty_num']).where('order_id', '=', order.id).execute()
   for (const item of items) {
     await trx.updateTable('skus').set((eb) => ({ stock_num: eb('stock_num', '+', item.qty_num) })).where('id', '=', item.sku_id).execute()
     await trx.updateTable('goods').set((eb) => ({ stock_num: eb('stock_num', '+', item.qty_num), updated_at: at })).where('id', '=', item.goods_id).execute()
   }
   if (order.duty_fen > 0) {
-    await move(trx, { userId, asset: 'starfish', amountMilli: order.duty_fen * STARFISH_MILLI_PER_FEN, title: '订单取消退回海星', statusTxt: order.sn, at })
+    await move(trx, { userId: order.user_id, asset: 'starfish', amountMilli: order.duty_fen * STARFISH_MILLI_PER_FEN, title: RELEASE_TITLE[reason], statusTxt: order.sn, at })
   }
+  return true
 }
 
-/** Cancels every unpaid order of the user (account deletion); paid and finished ones stay as they are. */
-export async function cancelUnpaidOrders(trx: Exec, userId: number, at: string): Promise<void> {
+/** Whether a cancelled order was closed by its time rather than by its user. */
+export function closedByTime(order: { expires_at: string | null; cancelled_at: string | null }): boolean {
+  return order.expires_at !== null && order.cancelled_at !== null && order.cancelled_at >= order.expires_at
+}
+
+/**
+ * Cancels one of the user's unpaid orders in the caller's transaction: its stock goes back to the
+ * SKUs and goods, and the starfish it deducted back to the user, with a journal row. Answers the
+ * order number, whose trade the caller closes at the provider once the transaction is done.
+ */
+export async function cancelOrder(trx: Exec, userId: number, id: number, at: string): Promise<string> {
+  const order = await trx.selectFrom('orders').select(['id', 'user_id', 'sn', 'status', 'duty_fen']).where('id', '=', id).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
+  if (!order) throw new Refusal(1, '订单不存在')
+  // Conditional on the status: a payment notification that got in first wins.
+  if (order.status !== STATUS_UNPAID || !(await releaseUnpaid(trx, order, at, 'cancel'))) throw new Refusal(1, '只有待付款的订单可以取消')
+  return order.sn
+}
+
+/** Cancels every unpaid order of the user (account deletion); paid and finished ones stay as they are. Answers their numbers. */
+export async function cancelUnpaidOrders(trx: Exec, userId: number, at: string): Promise<string[]> {
   const unpaid = await trx.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '=', STATUS_UNPAID).where('deleted_at', 'is', null).execute()
-  for (const o of unpaid) await cancelOrder(trx, userId, o.id, at)
+  const sns: string[] = []
+  for (const o of unpaid) sns.push(await cancelOrder(trx, userId, o.id, at))
+  return sns
 }
 
 /** Order number: China time to the second and six random digits. */
@@ -137,6 +161,8 @@ export async function orderRoutes(app: FastifyInstance) {
 
   app.post<{ Body: OrderBody }>('/api/sp/order/compute.v1', { onRequest: requireUser, schema: { body: orderBodySchema } }, async (req) => {
     const user = req.user!
+    // Units held by orders whose time ran out are for sale again.
+    await expireDue(app)
     const { lines } = await linesOf(db, user.id, req.body)
     for (const line of lines) checkStock(line)
     const starfish = await db.selectFrom('users').select('starfish_milli').where('id', '=', user.id).executeTakeFirstOrThrow()
@@ -165,8 +191,14 @@ export async function orderRoutes(app: FastifyInstance) {
     const chosen = dutyIds(req.body.hx_duty_ids)
     const nowMs = app.clock()
     const at = new Date(nowMs).toISOString()
+    const limit = app.settings.orderUnpaidLimit
+    // Orders whose time ran out, anyone's, give their units back first; the user's own no longer
+    // count against the limit.
+    await expireDue(app)
 
     const created = await db.transaction().execute(async (trx) => {
+      const unpaid = await trx.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', '=', STATUS_UNPAID).executeTakeFirstOrThrow()
+      if (Number(unpaid.n) >= limit) throw new Refusal(1, `您已有${limit}个待付款订单，请先支付或取消后再下单`)
       const address = await trx.selectFrom('addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst()
       if (!address) throw new Refusal(1, '收货地址不存在，请重新选择')
       const { lines, fromCart } = await linesOf(trx, userId, req.body)
@@ -221,6 +253,7 @@ export async function orderRoutes(app: FastifyInstance) {
           completed_at: null,
           cancelled_at: null,
           deleted_at: null,
+          expires_at: new Date(nowMs + app.settings.orderExpireMinutes * 60_000).toISOString(),
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -323,6 +356,7 @@ export async function orderRoutes(app: FastifyInstance) {
       const pageNum = intIn(req.body.page_num, 'page_num', 1, 1_000_000)
       const pageSize = intClamped(req.body.page_size, 1, 100)
       const filter = req.body.status === undefined ? 0 : intIn(req.body.status, 'status', 0, 4)
+      await expireDue(app, { userId })
       await advanceOrders(db, userId, nowIso())
       const list = await records(userId, { statuses: FILTERS[filter] ?? null, page: { num: pageNum, size: pageSize } }, basesOf(req))
       return ok(list.map((o) => o.record))
@@ -335,6 +369,7 @@ export async function orderRoutes(app: FastifyInstance) {
     async (req) => {
       const userId = req.user!.id
       const id = idOf(req.body.id, 'id')
+      await expireDue(app, { userId })
       await advanceOrders(db, userId, nowIso())
       const [found] = await records(userId, { ids: [id] }, basesOf(req))
       if (!found) throw new Refusal(1, '订单不存在')
@@ -364,9 +399,13 @@ export async function orderRoutes(app: FastifyInstance) {
       const userId = req.user!.id
       const ids = orderIds(req.body)
       const at = nowIso()
+      // An order whose time has run out is closed already; its user sees that rather than a cancel.
+      await expireDue(app, { userId })
+      const cancelled: string[] = []
       await db.transaction().execute(async (trx) => {
-        for (const id of ids) await cancelOrder(trx, userId, id, at)
+        for (const id of ids) cancelled.push(await cancelOrder(trx, userId, id, at))
       })
+      await closeTrades(app, cancelled)
       return { code: 0, msg: '订单已取消' }
     },
   )

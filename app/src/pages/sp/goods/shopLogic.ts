@@ -1,7 +1,7 @@
 import { Logic } from '../../../core/logic'
 import { openLink } from '../../../core/link'
 import { to } from '../../../core/nav'
-import { PAGE_SIZE, PageGate, applyPage, type Row } from '../../../core/paging'
+import { PagedList, type Row } from '../../../core/paging'
 import { asText, request } from '../../../helper'
 
 /** An entry of the category strip under the mall's search box. `path` is kept empty. */
@@ -14,18 +14,35 @@ const CATS = ['推荐', '粮油副食', '食品饮料', '家居百货', '生鲜�
 
 const GOODS = 'POST /api/sp/goods/recommend.v1'
 
-/** Which goods list a recommendation request fills. */
-type GoodsField = 'tjiaList' | 'newList' | 'goodsList'
-
 export class ShopLogic extends Logic {
-  pageNum = 1
   bannerList: Row[] = []
   menuList: Row[] = []
   catList: CatEntry[] = []
-  goodsList: Row[] = []
-  newList: Row[] = []
-  tjiaList: Row[] = []
-  private gate = new PageGate()
+  // The two strips show page 1 only; the grid pages on. Each drops answers sent before the
+  // latest pull-down, so a late answer never lands in a list that has restarted.
+  private tjia = goodsOf(2)
+  private fresh = goodsOf(4)
+  private grid = goodsOf(14)
+
+  get tjiaList(): Row[] {
+    return this.tjia.list
+  }
+
+  get newList(): Row[] {
+    return this.fresh.list
+  }
+
+  get goodsList(): Row[] {
+    return this.grid.list
+  }
+
+  get pageNum(): number {
+    return this.grid.pageNum
+  }
+
+  set pageNum(page: number) {
+    this.grid.pageNum = page
+  }
 
   override onInit(): void {
     this.initData()
@@ -33,7 +50,8 @@ export class ShopLogic extends Logic {
 
   initData(): void {
     this.pageNum = 1
-    this.gate.restart()
+    this.tjia.pageNum = 1
+    this.fresh.pageNum = 1
     this.getCats()
     void this.getBannerList()
     void this.getMenu()
@@ -44,8 +62,7 @@ export class ShopLogic extends Logic {
 
   /** Pull-up at the end of the page: the next page of the grid only; the strips stay. */
   loadMore(): void {
-    this.pageNum++
-    void this.getGoodsList()
+    void this.grid.loadMore()
   }
 
   getCats(): void {
@@ -63,27 +80,21 @@ export class ShopLogic extends Logic {
     if (Array.isArray(res.data)) this.menuList = res.data.filter(isRow)
   }
 
-  gettjiaGoodsList(): Promise<void> {
-    return this.loadGoods('tjiaList', 2)
+  async gettjiaGoodsList(): Promise<void> {
+    await this.tjia.pull()
   }
 
-  getNewGoodsList(): Promise<void> {
-    return this.loadGoods('newList', 4)
+  async getNewGoodsList(): Promise<void> {
+    await this.fresh.pull()
   }
 
-  getGoodsList(): Promise<void> {
-    return this.loadGoods('goodsList', 14)
+  async getGoodsList(): Promise<void> {
+    await this.grid.pull()
   }
+}
 
-  // The page asked for decides replace or append, and answers sent before the latest pull-down
-  // are dropped: a late answer never lands in a list that has restarted.
-  private async loadGoods(field: GoodsField, recommend: number): Promise<void> {
-    const page = this.pageNum
-    const generation = this.gate.current()
-    const res = await request(GOODS, { page_num: page, page_size: PAGE_SIZE, recommend })
-    if (this.gate.isStale(generation)) return
-    applyPage(this[field], page, res)
-  }
+function goodsOf(recommend: number): PagedList {
+  return new PagedList(GOODS, () => ({ recommend }))
 }
 
 /** A tap on a mall menu entry: an empty link searches the entry's title, any other follows the link. */

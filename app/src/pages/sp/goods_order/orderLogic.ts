@@ -1,7 +1,7 @@
-import { Logic } from '../../../core/logic'
-import { PAGE_SIZE, PageGate, applyPage, type Row } from '../../../core/paging'
-import { asText, request } from '../../../helper'
-import { PayLock, confirmCancel, payExisting } from './actions'
+import { PagedList, PagedLogic, type Row } from '../../../core/paging'
+import { asText, type ResponseMap } from '../../../helper'
+import { TapLock } from '../../../core/tapLock'
+import { confirmCancel, payExisting } from './actions'
 
 /** How long a tab switch turns further tab taps away. */
 export const TAB_LOCK_MS = 2300
@@ -16,66 +16,44 @@ export function tabOfStatus(status: string | undefined, count = TABS.length): nu
 }
 
 /** The shopper's mall orders, by status tab, page by page. */
-export class OrderLogic extends Logic {
+export class OrderLogic extends PagedLogic {
   tabs = [...TABS]
   tabIndex = 0
-  list: Row[] = []
   noData = false
-  pageNum = 1
-  tabLock = false
   refreshController = { refreshing: false }
-  private gate = new PageGate()
-  private tabTimer: ReturnType<typeof setTimeout> | undefined
-  private payLock = new PayLock()
+  // Page 1 starts the list again: a late page of another tab never lands in this one.
+  protected readonly paged = new PagedList('POST /api/sp/order.v1', () => ({ status: this.tabIndex }))
+  private tabSwitch = new TapLock()
+  /** Held while a payment is under way: taps meanwhile are ignored. */
+  private payLock = new TapLock()
 
   override onInit(): void {
     this.tabIndex = tabOfStatus(this.parameters.status)
     this.getList()
   }
 
-  override onClose(): void {
-    clearTimeout(this.tabTimer)
+  /** A tab switch turns further tab taps away for a while. */
+  get tabLock(): boolean {
+    return this.tabSwitch.held
   }
 
   tapTab(index: number): void {
-    if (this.tabLock) return
-    this.tabLock = true
+    if (!this.tabSwitch.hold(TAB_LOCK_MS)) return
     this.tabIndex = index
     this.pageNum = 1
     this.list.splice(0)
     this.noData = false
     this.refresh()
-    this.tabTimer = setTimeout(() => {
-      this.tabLock = false
-    }, TAB_LOCK_MS)
   }
 
   /** Pull-down, and after a cancellation or payment: page 1 again; the indicator closes at once. */
-  refresh(): void {
-    this.pageNum = 1
-    this.getList()
+  override refresh(): void {
+    super.refresh()
     this.refreshController.refreshing = false
   }
 
-  /** The bottom of the list was reached: the next page. */
-  loadMore(): void {
-    this.pageNum++
-    this.getList()
-  }
-
-  getList(): void {
-    void this.loadList()
-  }
-
-  async loadList(): Promise<void> {
-    const page = this.pageNum
-    // Page 1 starts the list again: answers to anything asked before it are dropped, so a late
-    // page of another tab never lands in this one.
-    const generation = page === 1 ? this.gate.restart() : this.gate.current()
-    const res = await request('POST /api/sp/order.v1', { page_num: page, page_size: PAGE_SIZE, status: this.tabIndex })
-    if (this.gate.isStale(generation)) return
-    if (!applyPage(this.list, page, res)) return
-    if (page === 1) this.noData = this.list.length === 0
+  protected override answered(res: ResponseMap, page: number): void {
+    if (res.code === 0 && page === 1) this.noData = this.list.length === 0
   }
 
   cancelDo(order: Row): void {
