@@ -16,7 +16,11 @@ export async function makeApp(opts: BuildOptions = {}): Promise<FastifyInstance>
       await drop()
       throw err
     })
-    app.addHook('onClose', drop)
+    // Hooks added later run first: the connections end here before the database goes.
+    app.addHook('onClose', async () => {
+      await app.db.destroy()
+      await drop()
+    })
     return app
   }
   return appOn(':memory:', opts)

@@ -105,7 +105,7 @@ function serialisable(db: Db): Db {
           return await execute(fn)
         } catch (err) {
           if (attempt >= ATTEMPTS || !isRetryable(err)) throw err
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)))
         }
       }
     }
