@@ -22,6 +22,8 @@ export default defineConfig({
               test: {
                 name: 'postgres',
                 env: { TEST_DATABASE: 'postgres' },
+                // Every app makes its database on the server, and calls at once queue for rows there.
+                testTimeout: 30_000,
                 globalSetup: ['test/postgres-setup.ts'],
                 exclude: Object.keys(pendingOnPostgres),
               },
