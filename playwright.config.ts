@@ -53,6 +53,8 @@ export default defineConfig({
       LIMIT_LOGIN: '100000/1m',
       LIMIT_SEARCH: '100000/1m',
       SMS_DAILY_LIMIT: '100000',
+      // The order-list paging walk gives one shopper more unpaid orders than a shop would allow.
+      ORDER_UNPAID_LIMIT: '100',
       // A developer may serve a build of their own (`vite build --outDir …`).
       ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
     },

@@ -126,7 +126,9 @@ test('wallet: shells → starfish with the fee, starfish → shells, a gift, the
   expect(afterW3.starfish_num).toBeCloseTo(afterW2.starfish_num - 2, 3)
   await expect(w.locator('[data-test=starfish-num]')).toHaveText(String(afterW3.starfish_num))
 
-  // The log lists the movements just made, newest first.
+  // The log lists the movements just made, newest first. (The notification lies over the header
+  // bar while it shows: the log icon is tapped once it has gone.)
+  await expect(notify(page)).toBeHidden()
   await w.locator('[data-test=to-logs]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/starfish', '/starfish/logs'])
   const rows = page.locator('.logs [data-test=log]')

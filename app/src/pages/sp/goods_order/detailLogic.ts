@@ -2,7 +2,8 @@ import { Logic, find } from '../../../core/logic'
 import { back } from '../../../core/nav'
 import type { Row } from '../../../core/paging'
 import { asList, asMap, asText, request } from '../../../helper'
-import { PayLock, confirmCancel, confirmDelete, pageParams, payExisting } from './actions'
+import { TapLock } from '../../../core/tapLock'
+import { confirmCancel, confirmDelete, payExisting } from './actions'
 import { OrderLogic } from './orderLogic'
 
 const startConsignee = (): Row => ({ id: 0, address: '', name: '', tel: '', region: '' })
@@ -10,13 +11,13 @@ const startOrder = (): Row => ({ id: 0, status_txt: '', status: 0 })
 
 /** One order: its status, delivery address, goods and amounts. */
 export class DetailLogic extends Logic {
-  parameters: Record<string, string> = pageParams()
   consignee: Row = startConsignee()
   order: Row = startOrder()
   goodsList: Row[] = []
   refreshController = { refreshing: false }
   private loads = 0
-  private payLock = new PayLock()
+  /** Held while a payment is under way: taps meanwhile are ignored. */
+  private payLock = new TapLock()
 
   override onReady(): void {
     this.getList()
