@@ -3,7 +3,8 @@
 //   PORT                port to listen on (default 8088)
 //   HOST                address to listen on (default 127.0.0.1)
 //   DATABASE            SQLite file (default server/data/vembri.sqlite, created with its folder
-//                       if missing); ":memory:" keeps everything in memory for one run
+//                       if missing); ":memory:" keeps everything in memory for one run; a
+//                       postgres://user:password@host:port/name URL uses that PostgreSQL database
 //   VEMBRI_ENV          "development" (default) or "production"; only development has /dev/...
 //   APP_DIST            the built app served at "/" (default app/dist); when it is missing the
 //                       server still runs and "/" says to run `npm run build`
@@ -279,7 +280,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   s.host = nonEmpty(env.HOST) ?? s.host
   const database = nonEmpty(env.DATABASE)
-  if (database !== null) s.database = database === ':memory:' ? database : path.resolve(database)
+  if (database !== null) s.database = database === ':memory:' || /^postgres(ql)?:\/\//i.test(database) ? database : path.resolve(database)
   const mode = nonEmpty(env.VEMBRI_ENV)
   if (mode !== null) {
     if (mode !== 'development' && mode !== 'production') throw new Error('VEMBRI_ENV must be "development" or "production"')

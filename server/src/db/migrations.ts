@@ -1,12 +1,61 @@
 // Schema changes, in order. Add a new entry for every change; never edit one that has shipped,
 // since databases on disk have already run it. Kysely's Migrator records what ran.
 
-import { sql, type Kysely, type Migration } from 'kysely'
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  GeneratedNode,
+  OperationNodeTransformer,
+  sql,
+  type Kysely,
+  type KyselyPlugin,
+  type Migration,
+  type PluginTransformQueryArgs,
+  type RootOperationNode,
+} from 'kysely'
+import { onPostgres } from './dialect.ts'
 
 // Migrations see the database untyped: the table types describe the latest schema only.
 type AnyDb = Kysely<unknown>
 
-export const migrations: Record<string, Migration> = {
+
+/**
+ * The column types are written as SQLite knows them. On PostgreSQL they become their equals
+ * there: an integer is 64 bits (bigint), a real is a double, and an integer primary key draws
+ * its value from an identity sequence unless one is given, as SQLite's row ids do.
+ */
+class PostgresColumns extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const base = super.transformColumnDefinition(node)
+    const type = DataTypeNode.is(base.dataType) ? base.dataType.dataType : null
+    if (type === 'integer') {
+      const identity = base.primaryKey ? { generated: GeneratedNode.create({ byDefault: true, identity: true }) } : {}
+      return ColumnDefinitionNode.cloneWith({ ...base, dataType: DataTypeNode.create('bigint') }, identity)
+    }
+    if (type === 'real') return { ...base, dataType: DataTypeNode.create('double precision') }
+    return base
+  }
+}
+
+const postgresColumns: KyselyPlugin = {
+  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => new PostgresColumns().transformNode(args.node),
+  transformResult: async (args) => args.result,
+}
+
+/** One living account per identity, and the reward marks that outlive accounts. */
+async function keptAccountMarks(db: AnyDb): Promise<void> {
+  await sql`CREATE UNIQUE INDEX users_id_card_living ON users (id_card_hash) WHERE id_card_hash IS NOT NULL AND deleted_at IS NULL`.execute(db)
+
+  // One row per identity and per number that has collected the reward: HMAC-SHA256 hex.
+  await db.schema
+    .createTable('real_reward_marks')
+    .addColumn('key_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute()
+}
+
+const written: Record<string, Migration> = {
   '0001_accounts': {
     async up(db: AnyDb) {
       await db.schema
@@ -435,8 +484,11 @@ export const migrations: Record<string, Migration> = {
     async up(db: AnyDb) {
       await db.schema.alterTable('tokens').addColumn('last_seen_at', 'text').execute()
       await db.schema.alterTable('tokens').addColumn('idle_seconds', 'integer').execute()
+      const end = onPostgres(db)
+        ? sql`to_char((created_at::timestamptz + interval '180 days') at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+        : sql`strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '+180 days')`
       await sql`UPDATE tokens SET last_seen_at = ${new Date().toISOString()}, idle_seconds = ${30 * 86400},
-        expires_at = COALESCE(expires_at, strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '+180 days'))`.execute(db)
+        expires_at = COALESCE(expires_at, ${end})`.execute(db)
     },
   },
 
@@ -454,6 +506,13 @@ export const migrations: Record<string, Migration> = {
   // real-name reward leaves a mark per identity and per number that outlives the account.
   '0010_kept_accounts': {
     async up(db: AnyDb) {
+      if (onPostgres(db)) {
+        // Sequences never hand out an id twice: the table keeps its place and gains the columns.
+        await db.schema.alterTable('users').addColumn('id_card_hash', 'text').execute()
+        await db.schema.alterTable('users').addColumn('mobile_hash', 'text').execute()
+        await keptAccountMarks(db)
+        return
+      }
       // The other tables point at users; the rebuild must not cascade into them. Migrations run
       // outside a transaction on SQLite, so the pragma takes effect here.
       await sql`PRAGMA foreign_keys = OFF`.execute(db)
@@ -494,15 +553,7 @@ export const migrations: Record<string, Migration> = {
           await sql`ALTER TABLE users_rebuilt RENAME TO users`.execute(db)
           await db.schema.createIndex('users_inviter').on('users').column('inviter_id').execute()
           await db.schema.createIndex('users_invite_code').on('users').column('invite_code').unique().execute()
-          await sql`CREATE UNIQUE INDEX users_id_card_living ON users (id_card_hash) WHERE id_card_hash IS NOT NULL AND deleted_at IS NULL`.execute(db)
-
-          // One row per identity and per number that has collected the reward: HMAC-SHA256 hex.
-          await db.schema
-            .createTable('real_reward_marks')
-            .addColumn('key_hash', 'text', (c) => c.primaryKey())
-            .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-            .addColumn('created_at', 'text', (c) => c.notNull())
-            .execute()
+          await keptAccountMarks(db)
 
           const broken = await sql`PRAGMA foreign_key_check`.execute(db)
           if (broken.rows.length > 0) throw new Error('rebuilding users left rows pointing nowhere')
@@ -568,3 +619,10 @@ export const migrations: Record<string, Migration> = {
     },
   },
 }
+
+export const migrations: Record<string, Migration> = Object.fromEntries(
+  Object.entries(written).map(([name, m]) => [
+    name,
+    { up: (db: AnyDb) => m.up(onPostgres(db) ? db.withPlugin(postgresColumns) : db) },
+  ]),
+)

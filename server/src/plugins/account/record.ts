@@ -3,6 +3,7 @@
 
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
+import { isUniqueViolation } from '../../db/dialect.ts'
 import type { Db } from '../../db/index.ts'
 import type { User } from '../../db/schema.ts'
 import { expand, type Bases } from '../../lib/links.ts'
@@ -54,7 +55,7 @@ export async function teamFigures(db: Db, userId: number): Promise<TeamFigures> 
     .where('inviter_id', '=', userId)
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
-      sql<number>`coalesce(sum(auth = 1), 0)`.as('valid'),
+      sql<number>`coalesce(sum(case when auth = 1 then 1 else 0 end), 0)`.as('valid'),
       sql<number>`coalesce(sum(active_milli), 0)`.as('active'),
       sql<number>`coalesce(max(active_milli), 0)`.as('biggest'),
     ])
@@ -99,7 +100,7 @@ export async function inviteCodeOf(db: Db, user: User): Promise<string> {
     try {
       await db.updateTable('users').set({ invite_code: code }).where('id', '=', user.id).where('invite_code', 'is', null).execute()
     } catch (err) {
-      if (/UNIQUE/.test(String(err))) continue
+      if (isUniqueViolation(err)) continue
       throw err
     }
     const row = await db.selectFrom('users').select('invite_code').where('id', '=', user.id).executeTakeFirstOrThrow()

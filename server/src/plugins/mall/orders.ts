@@ -217,7 +217,7 @@ export async function orderRoutes(app: FastifyInstance) {
         if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(1, `「${line.title}」库存不足`)
         await trx
           .updateTable('goods')
-          .set({ stock_num: sql<number>`max(stock_num - ${line.qty}, 0)`, updated_at: at })
+          .set({ stock_num: sql<number>`case when stock_num > ${line.qty} then stock_num - ${line.qty} else 0 end`, updated_at: at })
           .where('id', '=', line.goodsId)
           .execute()
       }

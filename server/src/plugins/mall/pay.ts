@@ -123,30 +123,33 @@ export async function payRoutes(app: FastifyInstance) {
       const sn = snOfResult(body.result)
       const order = sn === null ? undefined : await db.selectFrom('orders').select(['id', 'status']).where('sn', '=', sn).where('user_id', '=', userId).executeTakeFirst()
       // At most so many reports a day: counted and written in one statement, so that reports
-      // sent at once cannot pass the limit together.
+      // sent at once cannot pass the limit together (a transaction of its own, so that
+      // PostgreSQL holds the count to its serialisable level too).
       const nowMs = app.clock()
       const dayStart = chinaDayStart(nowMs)
       const row = { user_id: userId, order_id: order?.id ?? null, result_status: status, memo, body: JSON.stringify(body).slice(0, 4000), created_at: new Date(nowMs).toISOString() }
-      const res = await db
-        .insertInto('pay_reports')
-        .columns(['user_id', 'order_id', 'result_status', 'memo', 'body', 'created_at'])
-        .expression(
-          db
-            .selectNoFrom((eb) => [
-              eb.val(row.user_id).as('user_id'),
-              eb.val(row.order_id).as('order_id'),
-              eb.val(row.result_status).as('result_status'),
-              eb.val(row.memo).as('memo'),
-              eb.val(row.body).as('body'),
-              eb.val(row.created_at).as('created_at'),
-            ])
-            .where(
-              (eb) => eb.selectFrom('pay_reports').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('created_at', '>=', dayStart),
-              '<',
-              app.settings.payReportDailyLimit,
-            ),
-        )
-        .executeTakeFirst()
+      const res = await db.transaction().execute((trx) =>
+        trx
+          .insertInto('pay_reports')
+          .columns(['user_id', 'order_id', 'result_status', 'memo', 'body', 'created_at'])
+          .expression(
+            trx
+              .selectNoFrom((eb) => [
+                eb.val(row.user_id).as('user_id'),
+                eb.val(row.order_id).as('order_id'),
+                eb.val(row.result_status).as('result_status'),
+                eb.val(row.memo).as('memo'),
+                eb.val(row.body).as('body'),
+                eb.val(row.created_at).as('created_at'),
+              ])
+              .where(
+                (eb) => eb.selectFrom('pay_reports').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('created_at', '>=', dayStart),
+                '<',
+                app.settings.payReportDailyLimit,
+              ),
+          )
+          .executeTakeFirst(),
+      )
       if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal(1, '今日支付结果上报次数已达上限')
       if (status === '9000' && order && order.status === STATUS_UNPAID && app.alipay.canCall) {
         try {
