@@ -10,6 +10,7 @@
 //   posted again every ORDER_SWEEP_SECONDS until it is.
 // Its trades live in the database. Served in development, or with ALIPAY_SANDBOX.
 
+import fp from 'fastify-plugin'
 import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -17,7 +18,6 @@ import { chinaTime } from '../account/record.ts'
 import { APP_PAY, fenOfAmount, sandboxServed, type SandboxKeys } from '../payments/alipay.ts'
 import { every } from '../payments/index.ts'
 import { fenText } from '../../lib/money.ts'
-import { shared } from '../../lib/plugin.ts'
 import { decodeOrderString, merchantSigned, signedAnswer, signNotification, signText } from './protocol.ts'
 
 export const SANDBOX_PAY_PATH = '/sandbox/alipay/pay'
@@ -315,7 +315,7 @@ declare module 'fastify' {
   }
 }
 
-export default shared(async function sandboxPlugin(app: FastifyInstance) {
+export default fp(async function sandboxPlugin(app: FastifyInstance) {
   if (!sandboxServed(app.settings) || app.alipaySandbox === null) {
     app.decorate('sandboxAlipay', null)
     return
@@ -338,4 +338,4 @@ export default shared(async function sandboxPlugin(app: FastifyInstance) {
     if (body.action !== 'pay') return BAD_ORDER
     return sandbox.pay(body.order_string)
   })
-})
+}, { name: 'vembri-sandbox' })
