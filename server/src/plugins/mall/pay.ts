@@ -6,18 +6,12 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal } from '../../lib/api.ts'
+import { chinaDayStart } from '../../lib/time.ts'
 import { fenOfAmount, NOTIFY_PATH, PAID_STATES } from '../payments/alipay.ts'
 import { expireDue } from '../payments/expiry.ts'
 import { settleByQuery, settleTrade } from '../payments/settle.ts'
 import { requireUser } from '../account/guard.ts'
 import { closedByTime, STATUS_CANCELLED, STATUS_UNPAID } from './orders.ts'
-
-/** The start of the China day (UTC+8) holding `ms`, as the ISO text the rows store. */
-function chinaDayStart(ms: number): string {
-  const day = 86_400_000
-  const offset = 8 * 3_600_000
-  return new Date(Math.floor((ms + offset) / day) * day - offset).toISOString()
-}
 
 function stringFields(body: unknown): Record<string, string> | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
