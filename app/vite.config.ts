@@ -19,10 +19,37 @@ function simulatedPhoneFlag(): Plugin {
     config(_config, { mode }) {
       const platform = (loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_PLATFORM ?? '').trim()
       const simulated = mode === 'test' || platform === 'android' || platform === 'ios'
-      return { define: { __SIMULATED_PHONE__: JSON.stringify(simulated) } }
+      return {
+        define: { __SIMULATED_PHONE__: JSON.stringify(simulated) },
+        build: simulated ? { rolldownOptions: { output: { codeSplitting: { groups: [startUpGroup, entryGroup] } } } } : {},
+      }
     },
   }
 }
+
+/**
+ * The parts that a simulated phone loads before its first screen: the platform services the
+ * start-up calls (status bar, preferences, package info, analytics, ad SDK) and the client the
+ * first requests go over. Each is loaded on first use; kept in one chunk, the first use fetches
+ * them all, and the start-up waits for one file instead of a chain of them.
+ */
+const START_UP_PARTS = [
+  /[\\/]src[\\/]platform[\\/](system|preferences|packageInfo|analytics|ad)[\\/]simulated\.ts$/,
+  /[\\/]src[\\/]platform[\\/](packageInfo|http)[\\/]web\.ts$/,
+  /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+]
+
+const startUpGroup = {
+  name: 'start-up',
+  priority: 1,
+  test: (id: string) => START_UP_PARTS.some((re) => re.test(id)),
+  // Only the parts themselves: what they import from the entry stays there.
+  includeDependenciesRecursively: false,
+}
+
+// With any group of its own the bundler stops folding the entry's shared modules back into the
+// entry; this keeps everything the entry loads up front in one chunk, as without groups.
+const entryGroup = { name: 'index', tags: ['$initial' as const] }
 
 export default defineConfig({
   plugins: [

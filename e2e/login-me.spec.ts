@@ -44,6 +44,9 @@ test('a returning user logs in from the me tab and sees the record', async ({ pa
   await meTab(page).tap()
   await expect(page.locator('[data-route="/login"]')).toBeVisible()
   expect(await stackNames(page)).toEqual(['/home', '/login'])
+  // Signed out, the tap opens the login only: the shell keeps "主页" chosen.
+  await expect(page.locator('[data-tab=home] img')).toHaveAttribute('src', '/images/bottom_icons/1_2.png')
+  await expect(meTab(page).locator('img')).toHaveAttribute('src', '/images/bottom_icons/5_1.png')
   // Nothing is asked without the agreement.
   const logins: string[] = []
   page.on('request', (r) => r.url().endsWith('/api/login.v1') && logins.push(r.postData() ?? ''))

@@ -17,6 +17,11 @@ export interface ServiceParts<T> {
   simulated?: Loader<T>
   /** A plain browser. */
   web: Loader<T>
+  /**
+   * Needed by the first screen in the same turn as it asks (the first requests): the running
+   * platform's part is loaded by {@link loadStartUpParts}, before the app mounts.
+   */
+  atStart?: boolean
 }
 
 export interface PlatformService<T> {
@@ -32,6 +37,16 @@ export interface PlatformService<T> {
 }
 
 type Kind = 'simulated' | 'web'
+
+const startUpLoads: Array<() => Promise<unknown>> = []
+
+/**
+ * Loads the running platform's part of every service marked `atStart`, all at once. Never
+ * rejects: a part that failed to load is tried again on its first use.
+ */
+export async function loadStartUpParts(): Promise<void> {
+  await Promise.allSettled(startUpLoads.map((load) => load()))
+}
 
 /**
  * One service: picks the implementation for the platform the app runs on (asked at every call,
@@ -74,5 +89,6 @@ export function platformService<T>(parts: ServiceParts<T>): PlatformService<T> {
       return Promise.reject(err)
     }
   }
+  if (parts.atStart) startUpLoads.push(get)
   return Object.assign(get, { loaded, use })
 }

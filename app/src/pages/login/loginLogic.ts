@@ -1,5 +1,7 @@
 import { Logic, find } from '../../core/logic'
 import { back, currentPage } from '../../core/nav'
+import { TapLock } from '../../core/tapLock'
+import { timers, type StopTimer } from '../../core/timers'
 import { InitLogic } from '../../initLogic'
 import { asText, request, showNotifyBar, showToastEx, showToastShort } from '../../helper'
 
@@ -15,26 +17,32 @@ export function codeLabel(countdown: number): string {
   return countdown === COUNTDOWN_IDLE ? '获取验证码' : `${countdown}S`
 }
 
-type Timer = ReturnType<typeof setTimeout>
-
 /** The login page: mobile number, SMS code, agreement tick. */
 export class _LoginController extends Logic {
   accountInput = ''
   codeInput = ''
   agreed = false
   countdown = COUNTDOWN_IDLE
-  smsLock = false
-  loginLock = false
 
   private init: InitLogic | undefined
   private pageKey: number | undefined
-  private _timer: ReturnType<typeof setInterval> | undefined
-  private smsLockTimer: Timer | undefined
-  private loginLockTimer: Timer | undefined
-  private closeTimer: Timer | undefined
+  private timers = timers()
+  private codeLock = new TapLock()
+  private signInLock = new TapLock()
+  private stopCountdown: StopTimer | undefined
   // A token the server granted whose 600 ms pause has not run out yet.
   private pendingToken: string | undefined
   private closed = false
+
+  /** The code button turns taps away for a while after each tap. */
+  get smsLock(): boolean {
+    return this.codeLock.held
+  }
+
+  /** "登录" turns taps away for a while after each tap. */
+  get loginLock(): boolean {
+    return this.signInLock.held
+  }
 
   override onInit(): void {
     this.init = find(InitLogic)
@@ -44,24 +52,13 @@ export class _LoginController extends Logic {
 
   override onClose(): void {
     this.closed = true
-    clearInterval(this._timer)
-    clearTimeout(this.smsLockTimer)
-    clearTimeout(this.loginLockTimer)
-    clearTimeout(this.closeTimer)
-    this._timer = this.smsLockTimer = this.loginLockTimer = this.closeTimer = undefined
     // Closed by hand during the pause after "登录成功": the login stands, only the automatic close is dropped.
     if (this.pendingToken !== undefined) this.storeLogin(this.pendingToken)
   }
 
   /** Tap on the code button. */
   startTimer(): void {
-    if (this.smsLock) return
-    this.smsLock = true
-    this.smsLockTimer = setTimeout(() => {
-      this.smsLockTimer = undefined
-      this.smsLock = false
-    }, LOCK_MS)
-    void this.sms()
+    if (this.codeLock.hold(LOCK_MS)) void this.sms()
   }
 
   /** Asks the server to text a code to the number in the account field. */
@@ -84,15 +81,15 @@ export class _LoginController extends Logic {
 
   private runCountdown(): void {
     // Two slow answers may both succeed: one countdown only, never a second interval.
-    if (this._timer !== undefined) return
+    if (this.stopCountdown !== undefined) return
     this.countdown = COUNTDOWN_IDLE - 1
-    this._timer = setInterval(() => {
+    this.stopCountdown = this.timers.interval(1000, () => {
       this.countdown--
       if (this.countdown > 0) return
-      clearInterval(this._timer)
-      this._timer = undefined
+      this.stopCountdown?.()
+      this.stopCountdown = undefined
       this.countdown = COUNTDOWN_IDLE
-    }, 1000)
+    })
   }
 
   /** Tap on "登录". */
@@ -101,12 +98,7 @@ export class _LoginController extends Logic {
       showToastEx('请先阅读并同意隐私政策')
       return
     }
-    if (this.loginLock) return
-    this.loginLock = true
-    this.loginLockTimer = setTimeout(() => {
-      this.loginLockTimer = undefined
-      this.loginLock = false
-    }, LOCK_MS)
+    if (!this.signInLock.hold(LOCK_MS)) return
     const res = await request('POST /api/login.v1', { account: this.accountInput, in_sign: this.codeInput })
     // The user left before the answer: nothing was shown, nothing is kept.
     if (this.closed) return
@@ -124,13 +116,12 @@ export class _LoginController extends Logic {
     showToastShort(msg)
     if (this.pendingToken !== undefined) return
     this.pendingToken = token
-    this.closeTimer = setTimeout(() => {
-      this.closeTimer = undefined
+    this.timers.timeout(CLOSE_DELAY_MS, () => {
       this.pendingToken = undefined
       this.storeLogin(token)
       // Only our own page is closed; if another page lies over it, the user closes that first.
       if (this.pageKey === undefined || currentPage()?.key === this.pageKey) back()
-    }, CLOSE_DELAY_MS)
+    })
   }
 
   private storeLogin(token: string): void {

@@ -1,5 +1,5 @@
-import { markRaw } from 'vue'
 import { Logic } from '../../core/logic'
+import { TapLock } from '../../core/tapLock'
 import { showNotifyBar } from '../../helper'
 import { renderToPng, saveImageToGallery } from '../../platform/gallery'
 import { requestPermission } from '../../platform/permissions'
@@ -10,14 +10,11 @@ export const LOCK_MS = 3000
 
 /** The poster's save lock; the save itself renders the poster area the page hands over. */
 export class ShareLogic extends Logic {
-  lock = false
-  // Raw, so the handle is never wrapped in a proxy that clearTimeout cannot read.
-  private timer = markRaw({ unlock: undefined as ReturnType<typeof setTimeout> | undefined, closed: false })
+  private saving = new TapLock()
 
-  override onClose(): void {
-    this.timer.closed = true
-    clearTimeout(this.timer.unlock)
-    this.timer.unlock = undefined
+  /** A save is under way or has just finished. */
+  get lock(): boolean {
+    return this.saving.held
   }
 
   /** Renders `poster` at 3× and saves it to the album; resolves when the attempt is over. */
@@ -26,9 +23,8 @@ export class ShareLogic extends Logic {
       showNotifyBar('保存相册授权权限失败', { title: '通知', duration: 3000 })
       return
     }
-    // A save is under way or has just finished.
-    if (this.lock) return
-    this.lock = true
+    const ticket = this.saving.take()
+    if (ticket === undefined) return
     try {
       if (!poster) throw new Error('share: no poster to render')
       const png = await renderToPng(poster, 3.0)
@@ -37,18 +33,9 @@ export class ShareLogic extends Logic {
     } catch {
       // Not rendered, or the saver failed outright: nothing was saved and nothing is said.
     } finally {
-      this.unlockLater()
+      // A save that ends after the page closed leaves no timer behind: the lock's timers stop with the page.
+      this.saving.release(ticket, LOCK_MS)
     }
-  }
-
-  private unlockLater(): void {
-    // A save that ends after the page closed leaves no timer behind.
-    if (this.timer.closed) return
-    clearTimeout(this.timer.unlock)
-    this.timer.unlock = setTimeout(() => {
-      this.timer.unlock = undefined
-      this.lock = false
-    }, LOCK_MS)
   }
 }
 

@@ -1,8 +1,8 @@
 import { watch } from 'vue'
 import { Logic, find } from '../../core/logic'
+import { TapLock } from '../../core/tapLock'
 import { asMap, asNum, asText, request, showNotifyBar, type ResponseMap } from '../../helper'
 import { MeLogic } from '../me/meLogic'
-import { ActionLock } from './actionLock'
 
 export const TRANSFER = 'POST /api/starfish/transfer.v1'
 export const SEARCH = 'POST /api/user/search.v1'
@@ -33,6 +33,9 @@ export function startRecipient(): Recipient {
 export function emptyRecipient(): Recipient {
   return { id: '' }
 }
+
+/** Value moves: a second tap waits for the answer and at least this long. */
+const LOCK_MS = 3000
 
 const AMOUNT_TEXT = /^(\d+\.?\d*|\.\d+)$/
 
@@ -93,7 +96,8 @@ export class StarfishLogic extends Logic {
   confirmShow = false
   /** What the confirmation asks, fixed when it opens: it keeps its text while it fades out. */
   confirmFigures = { total: 0, fee: 0, amount: 0 }
-  private lock = new ActionLock()
+  /** Held until the transfer's answer is in and at least 3 s have passed. */
+  private lock = new TapLock()
   // Only the latest search for the account in the field may set the recipient.
   private searchSeq = 0
 
@@ -107,10 +111,6 @@ export class StarfishLogic extends Logic {
     watch(() => this.tabcontroller.index, () => this.onTabSettled(), { flush: 'sync' })
     watch(() => this.numController.text, () => this.onAmountChange(), { flush: 'sync' })
     watch(() => this.accountController.text, () => this.onAccountChange(), { flush: 'sync' })
-  }
-
-  override onClose(): void {
-    this.lock.dispose()
   }
 
   private user(): Record<string, unknown> {
@@ -222,7 +222,7 @@ export class StarfishLogic extends Logic {
   }
 
   private transfer(params: Record<string, unknown>, answered: (res: ResponseMap) => void): Promise<void> {
-    return this.lock.run(async () => answered(await request(TRANSFER, params)))
+    return this.lock.run(async () => answered(await request(TRANSFER, params)), LOCK_MS)
   }
 
   okw1(): Promise<void> {

@@ -1,11 +1,13 @@
 import { Logic, find } from '../../core/logic'
+import { TapLock } from '../../core/tapLock'
 import { asList, asNum, asText, request, showNotifyBar } from '../../helper'
 import type { Row } from '../../core/paging'
 import { MeLogic } from '../me/meLogic'
-import { ActionLock } from '../starfish/actionLock'
 
 export const RECEIVE_INFO = 'POST /api/subsidy/receive_info.v1'
 export const RECEIVE_DO = 'POST /api/subsidy/receive_do.v1'
+
+const LOCK_MS = 3000
 
 export function startInfo(): Record<string, unknown> {
   return { total: '0.00', star_level: 0, receive_num: '0.00' }
@@ -14,7 +16,8 @@ export function startInfo(): Record<string, unknown> {
 export class StartLogic extends Logic {
   info: Record<string, unknown> = startInfo()
   levelList: Row[] = []
-  private lock = new ActionLock()
+  /** Held until the answer is in and at least 3 s have passed. */
+  private lock = new TapLock()
 
   get receiveLock(): boolean {
     return this.lock.held
@@ -27,10 +30,6 @@ export class StartLogic extends Logic {
 
   override onInit(): void {
     void this.getData()
-  }
-
-  override onClose(): void {
-    this.lock.dispose()
   }
 
   async getData(): Promise<void> {
@@ -54,6 +53,6 @@ export class StartLogic extends Logic {
       // The shell balance may have changed: the pages that show it reload too.
       find(MeLogic)?.getUser()
       await this.getData()
-    })
+    }, LOCK_MS)
   }
 }

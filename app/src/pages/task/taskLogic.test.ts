@@ -355,6 +355,20 @@ describe('TaskLogic daily video', () => {
     await wait(5000) // the first start's 10 s are over
     expect(logic.taskAdLoading).toBe(true)
   })
+
+  it('a tab switch just before a start does not free the tabs while the video is prepared', async () => {
+    await openPage()
+    logic.tab(1)
+    await wait(1000)
+    await tap(() => logic.lookAd())
+    last(TODAY).answer({ code: 0, msg: '' })
+    await wait(1300) // the switch's own time is over
+    logic.tab(2)
+    expect([logic.tabIndex, logic.busy]).toEqual([1, true])
+    await wait(8700) // the start's 10 s are over
+    logic.tab(2)
+    expect(logic.tabIndex).toBe(2)
+  })
 })
 
 describe('TaskLogic contribution-point video', () => {

@@ -1,7 +1,9 @@
-import { h, markRaw } from 'vue'
+import { h } from 'vue'
 import { Ad } from '../../ad'
 import { Logic, find } from '../../core/logic'
 import { applyPage, type Row } from '../../core/paging'
+import { TapLock } from '../../core/tapLock'
+import { timers, type StopTimer } from '../../core/timers'
 import { asInt, asMap, asNum, asText, closeDialog, request, testDialog } from '../../helper'
 import { InitLogic } from '../../initLogic'
 import { MeLogic } from '../me/meLogic'
@@ -10,8 +12,6 @@ import { permissionStatus, requestPermission, type Permission, type PermissionSt
 import { isPhone } from '../../platform/platform'
 import { u } from '../../core/units'
 import { showToast } from './toast'
-
-type Timer = ReturnType<typeof setTimeout>
 
 const TASK_TODAY = 'POST /api/task/today.v1'
 const OFFER_TODAY = 'POST /api/offer/task/today.v1'
@@ -54,17 +54,14 @@ export class TaskLogic extends Logic {
   countdown = 0
   taskAdLoading = false
   offerAdLoading = false
-  busy = false
   listPath = '/api/task.v1'
   /** The page's pull-to-refresh indicator. */
   refreshController = { refreshing: false }
-  // Timer handles stay raw: a reactive wrapper of a handle is not the handle, and clearing it
-  // would clear nothing.
-  private clock = markRaw({
-    _timer: undefined as ReturnType<typeof setInterval> | undefined,
-    startFallback: undefined as Timer | undefined,
-    pending: new Set<Timer>(),
-  })
+  private timers = timers()
+  /** One lock for tab switches, card exchanges and video starts. */
+  private lock = new TapLock()
+  private stopTicker: StopTimer | undefined
+  private stopStartFallback: StopTimer | undefined
   private unsubscribe: (() => void) | undefined
   private listGeneration = 0
   private closed = false
@@ -76,33 +73,19 @@ export class TaskLogic extends Logic {
     this.stime()
   }
 
+  /** True while taps on the tabs and the exchange are turned away. */
+  get busy(): boolean {
+    return this.lock.held
+  }
+
   override onClose(): void {
     this.closed = true
-    this.stopCountdown()
-    this.clock.pending.forEach((t) => clearTimeout(t))
-    this.clock.pending.clear()
     this.unsubscribe?.()
     this.unsubscribe = undefined
   }
 
   private get storage() {
     return find(InitLogic)!.storage
-  }
-
-  /** A one-shot timer that dies with the page. */
-  private later(ms: number, fn: () => void): Timer {
-    const t = setTimeout(() => {
-      this.clock.pending.delete(t)
-      fn()
-    }, ms)
-    this.clock.pending.add(t)
-    return t
-  }
-
-  private cancel(t: Timer | undefined): void {
-    if (t === undefined) return
-    clearTimeout(t)
-    this.clock.pending.delete(t)
   }
 
   /** Pull-down: page 1 of the selected tab and the offer info again. */
@@ -141,15 +124,13 @@ export class TaskLogic extends Logic {
   }
 
   tab(index: number): void {
-    if (this.busy) return
-    this.busy = true
+    if (!this.lock.hold(TAB_LOCK_MS)) return
     this.tabIndex = index
     this.taskList = []
     this.listPath = index === 0 ? '/api/task.v1' : '/api/task/my-list.v1'
     this.pageNum = 1
     this.refreshController.refreshing = true
     this.refresh()
-    this.later(TAB_LOCK_MS, () => (this.busy = false))
   }
 
   /** Asks for confirmation, then exchanges shells for the card. */
@@ -161,35 +142,25 @@ export class TaskLogic extends Logic {
   }
 
   private async confirmOpen(record: Row): Promise<void> {
-    if (this.busy) return
+    if (this.lock.held) return
     closeDialog()
-    this.busy = true
     // Shells move here: the lock holds until the answer is in and at least the lock time has
     // passed (or its result has been read), so a slow server never lets a second request go.
-    let answered = false
-    let timeUp = false
-    const release = () => {
-      if (answered && timeUp) this.busy = false
-    }
-    this.later(OPEN_LOCK_MS, () => {
-      timeUp = true
-      release()
-    })
-    const res = await request('POST /api/task/open.v1', { task_id: record.id })
-    answered = true
-    release()
-    if (res.code === 0) {
-      void this.getList()
-      // Shells moved: the pages that show the balance reload the shared record.
-      find(MeLogic)?.getUser()
-    }
-    tip([asText(res.msg)], {
-      isCancel: false,
-      onConfirm: () => {
-        closeDialog()
-        this.busy = false
-      },
-    })
+    await this.lock.run(async (ticket) => {
+      const res = await request('POST /api/task/open.v1', { task_id: record.id })
+      if (res.code === 0) {
+        void this.getList()
+        // Shells moved: the pages that show the balance reload the shared record.
+        find(MeLogic)?.getUser()
+      }
+      tip([asText(res.msg)], {
+        isCancel: false,
+        onConfirm: () => {
+          closeDialog()
+          this.lock.release(ticket)
+        },
+      })
+    }, OPEN_LOCK_MS)
   }
 
   /** "去观看" of the daily task. */
@@ -213,14 +184,14 @@ export class TaskLogic extends Logic {
     if (this.taskAdLoading || this.offerAdLoading) return
     if (kind === 'task') this.taskAdLoading = true
     else this.offerAdLoading = true
-    this.busy = true
+    const ticket = this.lock.seize()
     const [androidId, iosId] = new Ad().getAdId(2)
     // Only the latest start's fallback may clear the flags: an older one would end a newer
     // preparation early.
-    this.cancel(this.clock.startFallback)
-    this.clock.startFallback = this.later(START_FALLBACK_MS, () => {
-      this.clock.startFallback = undefined
-      this.busy = false
+    this.stopStartFallback?.()
+    this.stopStartFallback = this.timers.timeout(START_FALLBACK_MS, () => {
+      this.stopStartFallback = undefined
+      this.lock.release(ticket)
       this.taskAdLoading = false
       this.offerAdLoading = false
     })
@@ -311,17 +282,17 @@ export class TaskLogic extends Logic {
     if (lock < now) return
     this.countdown = Math.ceil((lock - now) / 1000)
     this.stopCountdown()
-    this.clock._timer = setInterval(() => {
+    this.stopTicker = this.timers.interval(1000, () => {
       this.countdown -= 1
       if (this.countdown > 0) return
       this.countdown = 0
       this.stopCountdown()
       void this.storage.remove(LOCK_KEY)
-    }, 1000)
+    })
   }
 
   private stopCountdown(): void {
-    if (this.clock._timer !== undefined) clearInterval(this.clock._timer)
-    this.clock._timer = undefined
+    this.stopTicker?.()
+    this.stopTicker = undefined
   }
 }

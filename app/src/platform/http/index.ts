@@ -9,6 +9,7 @@ export { isJsonContentType } from './definitions'
 const client = platformService<HttpSend>({
   native: nativeSend,
   web: () => import('./web').then((m) => m.webSend),
+  atStart: true,
 })
 
 /** One call over the platform's client: native on phones, fetch in browsers and the simulated phone. */

@@ -3,6 +3,7 @@ import { platformService } from '../service'
 import { recordSim } from '../sim'
 import { KNOWN_KEYS, type KeyValueStore, type Preferences } from './definitions'
 import { nativeStore } from './native'
+import { webStore } from './web'
 
 export type { Preferences, KeyValueStore } from './definitions'
 export { KNOWN_KEYS } from './definitions'
@@ -113,7 +114,8 @@ export async function openPreferencesOn(store: KeyValueStore, keys: readonly str
 const device = platformService<KeyValueStore>({
   native: nativeStore,
   simulated: __SIMULATED_PHONE__ ? () => import('./simulated').then((m) => m.simulatedStore) : undefined,
-  web: () => import('./web').then((m) => m.webStore),
+  // Already in every build: the phone's store keeps its plain keys in the same plugin.
+  web: () => Promise.resolve(webStore),
 })
 
 /**

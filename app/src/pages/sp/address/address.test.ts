@@ -237,9 +237,11 @@ describe('address editor', () => {
     await pickAndConfirm()
     expect(input('region').element.value).toBe('北京市 北京市 东城区')
 
-    await input('region').setValue('广东省 深圳市 南山区')
-    await pickAndConfirm()
-    expect(input('region').element.value).toBe('广东省 深圳市 南山区')
+    for (const typed of ['广东省 深圳市 南山区', '四川省 成都市 武侯区', '内蒙古自治区 呼伦贝尔市 满洲里市']) {
+      await input('region').setValue(typed)
+      await pickAndConfirm()
+      expect(input('region').element.value).toBe(typed)
+    }
   })
 })
 
@@ -254,11 +256,25 @@ describe('regions', () => {
   it.each([
     ['福建省 厦门市 思明区', '350203'],
     ['  上海市  上海市 浦东新区 ', '310115'],
+    ['四川省 成都市 武侯区', '510107'],
+    ['新疆维吾尔自治区 伊犁哈萨克自治州 伊宁市', '654002'],
+    ['北京市\t北京市\n海淀区', '110108'],
+    ['福建省 厦门市', ''],
+    ['厦门市 思明区', ''],
     ['火星 某市 某区', ''],
     ['', ''],
   ])('%j opens the picker on %j', (text, code) => {
     expect(codeOfRegion(text)).toBe(code)
     if (code) expect(regionText(text.trim().split(/\s+/))).toBe(text.trim().replace(/\s+/g, ' '))
+  })
+
+  it('every district the picker offers opens it again on itself and fits what the server takes', () => {
+    for (const [code, county] of Object.entries(areaList.county_list)) {
+      const text = regionText([areaList.province_list[`${code.slice(0, 2)}0000`], areaList.city_list[`${code.slice(0, 4)}00`], county])
+      expect(codeOfRegion(text), text).toBe(code)
+      // The server refuses a region of more than 60 characters.
+      expect([...text].length, text).toBeLessThanOrEqual(60)
+    }
   })
 })
 

@@ -1,4 +1,5 @@
 import { Logic } from '../../../core/logic'
+import { TapLock } from '../../../core/tapLock'
 import { asInt, asList, asMap, asText, request, showToastEx } from '../../../helper'
 import { setStatusBarStyle } from '../../../platform/system'
 
@@ -23,18 +24,12 @@ export class CartLogic extends Logic {
   allChecked = 0
   tick = 0
   pageNum = 1
-  private httpLock = false
-  private lockSeq = 0
-  private lockTimer: ReturnType<typeof setTimeout> | undefined
+  /** Ticks and quantities: one request at a time, freed by its answer or after 3 s. */
+  private lock = new TapLock()
 
   override onInit(): void {
     void setStatusBarStyle('dark')
     void this.getList()
-  }
-
-  override onClose(): void {
-    clearTimeout(this.lockTimer)
-    this.lockTimer = undefined
   }
 
   private listRequest() {
@@ -57,11 +52,11 @@ export class CartLogic extends Logic {
 
   /** Ticks line `id` (0 with `all` 1 or 2: every line). Resolves to whether the server took it. */
   async checkedCart(id: unknown, { all = 0 }: { all?: number } = {}): Promise<boolean> {
-    const seq = this.takeLock()
+    const seq = this.lock.take(LOCK_MS)
     if (seq === undefined) return false
     const mode = all >= 1 ? all : 0
     const res = await request('POST /api/sp/cart/checked.v1', { ids: [id], all: mode })
-    this.freeLock(seq)
+    this.lock.release(seq)
     if (res.code !== 0) {
       toast(res.msg)
       return false
@@ -73,7 +68,7 @@ export class CartLogic extends Logic {
 
   /** One more (`op` true) or one less of `line`. Resolves to whether the server took it. */
   async joinCart(line: Row, { op = true }: { op?: boolean } = {}): Promise<boolean> {
-    const seq = this.takeLock()
+    const seq = this.lock.take(LOCK_MS)
     if (seq === undefined) return false
     const res = await request('POST /api/sp/cart/update.v1', {
       goods_id: line.goods_id,
@@ -81,7 +76,7 @@ export class CartLogic extends Logic {
       qty_num: 1,
       action: op ? 0 : 2,
     })
-    this.freeLock(seq)
+    this.lock.release(seq)
     if (res.code !== 0) {
       toast(res.msg)
       return false
@@ -128,24 +123,6 @@ export class CartLogic extends Logic {
     const next = before === 1 ? 2 : 1
     this.allChecked = next
     if (!(await this.checkedCart(0, { all: next })) && this.allChecked === next) this.allChecked = before
-  }
-
-  /** The tick and quantity lock: taken, or undefined when held. Frees itself after 3 s. */
-  private takeLock(): number | undefined {
-    if (this.httpLock) return undefined
-    this.httpLock = true
-    const seq = ++this.lockSeq
-    clearTimeout(this.lockTimer)
-    this.lockTimer = setTimeout(() => this.freeLock(seq), LOCK_MS)
-    return seq
-  }
-
-  /** A late answer never frees a lock taken after it. */
-  private freeLock(seq: number): void {
-    if (seq !== this.lockSeq) return
-    this.httpLock = false
-    clearTimeout(this.lockTimer)
-    this.lockTimer = undefined
   }
 }
 

@@ -1,6 +1,8 @@
 import { Logic, put } from '../../../core/logic'
 import { to } from '../../../core/nav'
 import { PageGate, type Row } from '../../../core/paging'
+import { TapLock } from '../../../core/tapLock'
+import { timers } from '../../../core/timers'
 import { asInt, asList, asNum, asText, request, showToastEx, type ResponseMap } from '../../../helper'
 import { alipayInstalled } from '../../../platform/alipay'
 import { isPhone } from '../../../platform/platform'
@@ -40,8 +42,6 @@ export class ConfirmLogic extends Logic {
   list: Row[] = []
   waitHx: Row[] = []
   tick = 0
-  /** True from a tap on "提交订单" until its order is paid or given up: one tap, one order. */
-  submitting = false
   /** The server's reason while it refuses to compute the page's order; 提交订单 then creates nothing. */
   refusal: string | null = null
   /** The order made by an earlier tap whose payment did not go through, and what it was made of. */
@@ -49,7 +49,13 @@ export class ConfirmLogic extends Logic {
   private accepted: Computed | undefined
   private route: Record<string, string> = {}
   private gate = new PageGate()
-  private hintTimer: ReturnType<typeof setTimeout> | undefined
+  private submitLock = new TapLock()
+  private timers = timers()
+
+  /** True from a tap on "提交订单" until its order is paid or given up: one tap, one order. */
+  get submitting(): boolean {
+    return this.submitLock.held
+  }
 
   override onInit(): void {
     // Registered with this page: the address list page opened from here works on the same one.
@@ -66,15 +72,12 @@ export class ConfirmLogic extends Logic {
     const qty = this.parameters.qty_num
     this.qtyNum = qty === undefined ? 1 : (wholeNumber(qty) ?? 1)
     void this.getList()
-    this.hintTimer = setTimeout(() => {
-      this.hintTimer = undefined
+    this.timers.timeout(2000, () => {
       if (this.addressLogic.list.length === 0) showToastEx('请去选择创建地址')
-    }, 2000)
+    })
   }
 
   override onClose(): void {
-    clearTimeout(this.hintTimer)
-    this.hintTimer = undefined
     void setStatusBarStyle('dark').catch(() => {})
   }
 
@@ -183,14 +186,8 @@ export class ConfirmLogic extends Logic {
   }
 
   /** "提交订单". Taps while a submission is under way are ignored. */
-  async create(): Promise<void> {
-    if (this.submitting) return
-    this.submitting = true
-    try {
-      await this.submit()
-    } finally {
-      this.submitting = false
-    }
+  create(): Promise<void> {
+    return this.submitLock.run(() => this.submit())
   }
 
   private async submit(): Promise<void> {

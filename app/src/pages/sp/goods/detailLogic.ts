@@ -1,9 +1,9 @@
 import { Logic } from '../../../core/logic'
+import { TapLock } from '../../../core/tapLock'
 import { to } from '../../../core/nav'
 import { asInt, asList, asMap, asText, request, showToastEx, testDialog } from '../../../helper'
 import { openUrl } from '../../../platform/launcher'
 import { setStatusBarStyle } from '../../../platform/system'
-import { ActionLock } from '../../starfish/actionLock'
 
 export type Row = Record<string, unknown>
 
@@ -43,11 +43,10 @@ export class DetailLogic extends Logic {
   tm: Record<string, number> = {}
   qtyNum = 1
   tick = 0
-  private httpLock = false
-  private lockSeq = 0
-  private lockTimer: ReturnType<typeof setTimeout> | undefined
+  /** "加入购物车": one request at a time, freed by its answer or after 3 s. */
+  private cartLock = new TapLock()
   /** "收藏" toggles on the server: a burst of taps is one request. */
-  private likeLock = new ActionLock()
+  private likeLock = new TapLock()
 
   override onReady(): void {
     void this.getDetail()
@@ -55,9 +54,6 @@ export class DetailLogic extends Logic {
 
   override onClose(): void {
     this.parameters = {}
-    clearTimeout(this.lockTimer)
-    this.lockTimer = undefined
-    this.likeLock.dispose()
     void setStatusBarStyle('light')
   }
 
@@ -149,11 +145,11 @@ export class DetailLogic extends Logic {
   }
 
   async joinCart(): Promise<void> {
-    const seq = this.takeLock()
+    const seq = this.cartLock.take(LOCK_MS)
     if (seq === undefined) return
     // No check of the choice here: the server answers an incomplete one with its message.
     const res = await request('POST /api/sp/cart/update.v1', { goods_id: this.goodsId, sku_id: this.skuId, qty_num: this.qtyNum })
-    this.freeLock(seq)
+    this.cartLock.release(seq)
     if (res.code === 0) this.detail.cart_count = asInt(this.detail.cart_count) + 1
     else toast(res.msg)
   }
@@ -188,25 +184,7 @@ export class DetailLogic extends Logic {
     return this.likeLock.run(async () => {
       const res = await request('POST /api/sp/like/update.v1', { item_id: this.goodsId, mode: 2 })
       toast(res.msg)
-    })
-  }
-
-  /** The add-to-cart lock: taken, or undefined when already held. Frees itself after 3 s. */
-  private takeLock(): number | undefined {
-    if (this.httpLock) return undefined
-    this.httpLock = true
-    const seq = ++this.lockSeq
-    clearTimeout(this.lockTimer)
-    this.lockTimer = setTimeout(() => this.freeLock(seq), LOCK_MS)
-    return seq
-  }
-
-  /** A late answer never frees a lock taken after it. */
-  private freeLock(seq: number): void {
-    if (seq !== this.lockSeq) return
-    this.httpLock = false
-    clearTimeout(this.lockTimer)
-    this.lockTimer = undefined
+    }, LOCK_MS)
   }
 }
 

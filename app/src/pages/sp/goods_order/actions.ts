@@ -72,22 +72,3 @@ export async function payExisting(sn: string): Promise<boolean> {
   if (outcome === 'failed') showToastEx('支付失败')
   return outcome === 'paid'
 }
-
-/** A lock held while a payment is under way: taps meanwhile are ignored. */
-export class PayLock {
-  private busy = false
-
-  get held(): boolean {
-    return this.busy
-  }
-
-  async run(task: () => Promise<void>): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
-      await task()
-    } finally {
-      this.busy = false
-    }
-  }
-}

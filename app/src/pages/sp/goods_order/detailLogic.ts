@@ -2,7 +2,8 @@ import { Logic, find } from '../../../core/logic'
 import { back } from '../../../core/nav'
 import type { Row } from '../../../core/paging'
 import { asList, asMap, asText, request } from '../../../helper'
-import { PayLock, confirmCancel, confirmDelete, pageParams, payExisting } from './actions'
+import { TapLock } from '../../../core/tapLock'
+import { confirmCancel, confirmDelete, pageParams, payExisting } from './actions'
 import { OrderLogic } from './orderLogic'
 
 const startConsignee = (): Row => ({ id: 0, address: '', name: '', tel: '', region: '' })
@@ -16,7 +17,8 @@ export class DetailLogic extends Logic {
   goodsList: Row[] = []
   refreshController = { refreshing: false }
   private loads = 0
-  private payLock = new PayLock()
+  /** Held while a payment is under way: taps meanwhile are ignored. */
+  private payLock = new TapLock()
 
   override onReady(): void {
     this.getList()

@@ -1,6 +1,7 @@
 import { PagedList, PagedLogic, type Row } from '../../../core/paging'
 import { asText, type ResponseMap } from '../../../helper'
-import { PayLock, confirmCancel, pageParams, payExisting } from './actions'
+import { TapLock } from '../../../core/tapLock'
+import { confirmCancel, pageParams, payExisting } from './actions'
 
 /** How long a tab switch turns further tab taps away. */
 export const TAB_LOCK_MS = 2300
@@ -20,33 +21,30 @@ export class OrderLogic extends PagedLogic {
   tabs = [...TABS]
   tabIndex = 0
   noData = false
-  tabLock = false
   refreshController = { refreshing: false }
   // Page 1 starts the list again: a late page of another tab never lands in this one.
   protected readonly paged = new PagedList('POST /api/sp/order.v1', () => ({ status: this.tabIndex }))
-  private tabTimer: ReturnType<typeof setTimeout> | undefined
-  private payLock = new PayLock()
+  private tabSwitch = new TapLock()
+  /** Held while a payment is under way: taps meanwhile are ignored. */
+  private payLock = new TapLock()
 
   override onInit(): void {
     this.tabIndex = tabOfStatus(this.parameters.status)
     this.getList()
   }
 
-  override onClose(): void {
-    clearTimeout(this.tabTimer)
+  /** A tab switch turns further tab taps away for a while. */
+  get tabLock(): boolean {
+    return this.tabSwitch.held
   }
 
   tapTab(index: number): void {
-    if (this.tabLock) return
-    this.tabLock = true
+    if (!this.tabSwitch.hold(TAB_LOCK_MS)) return
     this.tabIndex = index
     this.pageNum = 1
     this.list.splice(0)
     this.noData = false
     this.refresh()
-    this.tabTimer = setTimeout(() => {
-      this.tabLock = false
-    }, TAB_LOCK_MS)
   }
 
   /** Pull-down, and after a cancellation or payment: page 1 again; the indicator closes at once. */

@@ -1,5 +1,6 @@
 import { Logic, put } from '../../../core/logic'
 import type { Row } from '../../../core/paging'
+import { timers } from '../../../core/timers'
 import { asList, asMap, asText, request, showToastEx } from '../../../helper'
 import {
   currentPosition,
@@ -17,24 +18,17 @@ export class CityLogic extends Logic {
   lfc!: LifeLogic
   locationText = ''
   cityList: Row[] = []
-  private timer: ReturnType<typeof setTimeout> | undefined
+  private timers = timers()
   // Each run of the location sequence, and each city chosen by hand, bumps its counter: an
   // answer that belongs to an older run, or that arrives after a hand choice, must not win.
   private locateRun = 0
   private choice = 0
 
   override onInit(): void {
-    this.timer = setTimeout(() => {
-      this.timer = undefined
-      void this.retry()
-    }, 100)
+    this.timers.timeout(100, () => void this.retry())
     void this.getxList()
     // Shared with the life page; registered here when the city page is opened without it.
     this.lfc = put(LifeLogic)
-  }
-
-  override onClose(): void {
-    clearTimeout(this.timer)
   }
 
   async getxList(): Promise<void> {
