@@ -319,7 +319,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const e = checked(env)
   const trustProxy = list(e.TRUST_PROXY)
   const identitySecret = e.IDENTITY_SECRET ?? null
-  // Counted in UTF-16 units, as it always was (a schema's minLength counts code points).
+  // Counted in UTF-16 units; a schema's minLength would count code points.
   if (identitySecret !== null && identitySecret.length < MIN_SECRET_LENGTH) throw new Error(`IDENTITY_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
   if (identitySecret === null && e.VEMBRI_ENV === 'production') {
     throw new Error('IDENTITY_SECRET must be set in production (a random text of at least 16 characters, kept for the life of the database)')
