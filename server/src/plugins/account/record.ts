@@ -116,14 +116,6 @@ export function qrAddress(bases: Bases, code: string): string {
   return `${bases.img}/img/qr/${code}.png`
 }
 
-/** ISO time as the app shows it: China time, "2025-06-30 10:00:00". */
-export function chinaTime(iso: string | null): string {
-  if (!iso) return ''
-  const t = Date.parse(iso)
-  if (!Number.isFinite(t)) return ''
-  return new Date(t + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 export async function userRecord(db: Db, user: User, bases: Bases) {
   const [team, code] = [await teamFigures(db, user.id), await inviteCodeOf(db, user)]
   const level = levelOf(user.star_level)

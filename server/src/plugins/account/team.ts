@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { answerSchema, intClamped, intIn, intParam, ok } from '../../lib/api.ts'
 import { basesOf, expand } from '../../lib/links.ts'
 import { requireUser } from './guard.ts'
-import { chinaTime, nextProgress, teamFigures } from './record.ts'
+import { chinaTime } from '../../lib/time.ts'
+import { nextProgress, teamFigures } from './record.ts'
 
 const MAX_PAGE_NUM = 1_000_000
 

@@ -6,18 +6,13 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal } from '../../lib/api.ts'
+import { formBodies } from '../../lib/forms.ts'
+import { chinaDayStart } from '../../lib/time.ts'
 import { fenOfAmount, NOTIFY_PATH, PAID_STATES } from '../payments/alipay.ts'
 import { expireDue } from '../payments/expiry.ts'
 import { settleByQuery, settleTrade } from '../payments/settle.ts'
 import { requireUser } from '../account/guard.ts'
 import { closedByTime, STATUS_CANCELLED, STATUS_UNPAID } from './orders.ts'
-
-/** The start of the China day (UTC+8) holding `ms`, as the ISO text the rows store. */
-function chinaDayStart(ms: number): string {
-  const day = 86_400_000
-  const offset = 8 * 3_600_000
-  return new Date(Math.floor((ms + offset) / day) * day - offset).toISOString()
-}
 
 function stringFields(body: unknown): Record<string, string> | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
@@ -80,11 +75,7 @@ export async function payRoutes(app: FastifyInstance) {
   )
 
   // The provider posts a form; JSON is taken too.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-    const fields: Record<string, string> = {}
-    for (const [k, v] of new URLSearchParams(body as string)) fields[k] = v
-    done(null, fields)
-  })
+  await formBodies(app, 16 * 1024)
 
   // The provider reads "success" as "received and recorded"; anything else makes it try again later.
   app.post(NOTIFY_PATH, { bodyLimit: 16 * 1024 }, async (req, reply) => {
