@@ -37,6 +37,9 @@
 //   LIMIT_SMS, LIMIT_LOGIN, LIMIT_SEARCH  requests per client address for codes, login tries and
 //                       the recipient search, as count/window: "20/1h", "30/10m", "20/10m" by default
 //                       (window units s, m, h, d)
+//   LIMITS_STORE        where the counters of these limits and of codes sent and wrong tries live:
+//                       "database" (shared by every server process on the database), "memory" (this
+//                       process alone) or "auto" (default: the database on PostgreSQL, else memory)
 //   TRUST_PROXY         addresses or CIDRs (comma-separated) of the reverse proxies in front of the
 //                       server, whose X-Forwarded-For then names the client for the limits above;
 //                       unset, the connection's own address is the client
@@ -128,6 +131,9 @@ export interface Settings {
   limitSms: Limit
   limitLogin: Limit
   limitSearch: Limit
+  /** Where limit counters live: the database (shared by processes), this process's memory, or
+   * `auto`: the database on PostgreSQL, memory on SQLite. */
+  limitsStore: 'auto' | 'database' | 'memory'
   /** Addresses or CIDRs of the reverse proxies whose X-Forwarded-For is believed; null trusts none. */
   trustProxy: string[] | null
   sessionIdleDays: number
@@ -227,6 +233,7 @@ const RULES = {
   LIMIT_SMS: limitRule('20/1h'),
   LIMIT_LOGIN: limitRule('30/10m'),
   LIMIT_SEARCH: limitRule('20/10m'),
+  LIMITS_STORE: oneOf(['auto', 'database', 'memory'] as const, 'auto'),
   TRUST_PROXY: text(''),
   SESSION_IDLE_DAYS: whole(1, 3650, 30),
   SESSION_MAX_DAYS: whole(1, 3650, 180),
@@ -353,6 +360,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limitSms: limit('LIMIT_SMS', e.LIMIT_SMS),
     limitLogin: limit('LIMIT_LOGIN', e.LIMIT_LOGIN),
     limitSearch: limit('LIMIT_SEARCH', e.LIMIT_SEARCH),
+    limitsStore: e.LIMITS_STORE,
     trustProxy: trustProxy.length === 0 ? null : trustProxy,
     sessionIdleDays: e.SESSION_IDLE_DAYS,
     sessionMaxDays: e.SESSION_MAX_DAYS,

@@ -15,6 +15,7 @@ describe('migrations', () => {
       '0009_pay_reports_by_user',
       '0010_kept_accounts',
       '0011_payments',
+      '0012_shared_counters',
     ])
     for (const m of Object.values(migrations)) expect(typeof m.up).toBe('function')
   })

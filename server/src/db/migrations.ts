@@ -25,6 +25,7 @@ import m0008 from './migrations/0008_session_lifetimes.ts'
 import m0009 from './migrations/0009_pay_reports_by_user.ts'
 import m0010 from './migrations/0010_kept_accounts.ts'
 import m0011 from './migrations/0011_payments.ts'
+import m0012 from './migrations/0012_shared_counters.ts'
 
 const written: Record<string, Migration> = {
   '0001_accounts': m0001,
@@ -38,6 +39,7 @@ const written: Record<string, Migration> = {
   '0009_pay_reports_by_user': m0009,
   '0010_kept_accounts': m0010,
   '0011_payments': m0011,
+  '0012_shared_counters': m0012,
 }
 
 /**

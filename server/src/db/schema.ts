@@ -434,7 +434,30 @@ export interface SandboxRefundsTable {
   created_at: string
 }
 
+/** A login code: its sha256 (hex), and the plain code only in development. Times in ms. */
+export interface SmsCodesTable {
+  id: string
+  mobile: string
+  state: 'pending' | 'live'
+  hash: string
+  sent_at: number
+  wrong: Generated<number>
+  spent: Generated<number>
+  wait_over: Generated<number>
+  plain: string | null
+}
+
+/** A limit's counter: hits since `started_at` (ms), for a window of `window_ms`. */
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  started_at: number
+  window_ms: number
+}
+
 export interface Database {
+  sms_codes: SmsCodesTable
+  rate_limits: RateLimitsTable
   refunds: RefundsTable
   sandbox_trades: SandboxTradesTable
   sandbox_refunds: SandboxRefundsTable

@@ -34,11 +34,11 @@ function defaultNickname(mobile: string): string {
 }
 
 export async function loginRoutes(app: FastifyInstance) {
-  const codes = new SmsCodes(app.clock, app.settings.env === 'development', app.settings.smsResendSeconds * 1000)
+  const codes = new SmsCodes(app.db, app.clock, app.settings.env === 'development', app.settings.smsResendSeconds * 1000)
   // Codes sent to a number (only those the sender delivered), and wrong tries of one client at
   // one code: a stranger's wrong tries spend the stranger's allowance, not the owner's.
-  const sentToNumber = counter(app, { max: app.settings.smsDailyLimit, windowMs: DAY_MS })
-  const wrongTries = counter(app, { max: MAX_WRONG, windowMs: CODE_TTL_MS })
+  const sentToNumber = counter(app, 'sms-sent', { max: app.settings.smsDailyLimit, windowMs: DAY_MS })
+  const wrongTries = counter(app, 'login-wrong', { max: MAX_WRONG, windowMs: CODE_TTL_MS })
 
   app.post<{ Body: { mobile?: unknown } }>(
     '/api/sms.v1',
@@ -46,25 +46,25 @@ export async function loginRoutes(app: FastifyInstance) {
     async (req) => {
       const mobile = typeof req.body.mobile === 'string' ? req.body.mobile.trim() : ''
       if (!MOBILE.test(mobile)) throw new Refusal(1, BAD_MOBILE)
-      const issued = codes.issue(mobile)
+      const issued = await codes.issue(mobile)
       if ('waitSeconds' in issued) throw new Refusal(1, `发送太频繁，请${issued.waitSeconds}秒后再试`)
       // Counted before the send and given back when nothing went out, so that two requests at
       // once cannot both pass the last place of the day.
       if ((await sentToNumber.hit(req, mobile)).over) {
-        codes.withdraw(mobile, issued.id)
+        await codes.withdraw(mobile, issued.id)
         await sentToNumber.refund(req, mobile)
         throw new Refusal(1, '该号码今日获取验证码次数已达上限，请明天再试')
       }
       try {
         await app.smsSender.send(mobile, issued.code)
       } catch (err) {
-        codes.withdraw(mobile, issued.id)
+        await codes.withdraw(mobile, issued.id)
         await sentToNumber.refund(req, mobile)
         const reason = err instanceof SmsNotSent ? err.reason : 'refused'
         req.log.warn({ reason, detail: err instanceof SmsNotSent ? err.detail : String((err as Error)?.name) }, 'login code not sent')
         throw new Refusal(1, notSent[reason])
       }
-      codes.confirm(mobile, issued.id)
+      await codes.confirm(mobile, issued.id)
       return { code: 0, msg: '验证码已发送' }
     },
   )
@@ -77,14 +77,14 @@ export async function loginRoutes(app: FastifyInstance) {
       if (!MOBILE.test(mobile)) throw new Refusal(1, BAD_MOBILE)
       const given = typeof req.body.in_sign === 'string' || typeof req.body.in_sign === 'number' ? String(req.body.in_sign).trim() : ''
       if (given === '') throw new Refusal(1, '请输入验证码')
-      const live = codes.live(mobile)
+      const live = await codes.live(mobile)
       if (typeof live === 'string') throw new Refusal(1, refusals[live])
       // The try is counted first and given back when it was right: tries at once cannot pass
       // the client's last place together.
       const tries = `${clientOf(req)}|${mobile}|${live.id}`
       const counted = await wrongTries.hit(req, tries)
       if (counted.over) throw new Refusal(1, refusals.locked)
-      const attempt = codes.attempt(mobile, live.id, given)
+      const attempt = await codes.attempt(mobile, live.id, given)
       if (attempt === 'wrong') throw new Refusal(1, counted.full ? refusals.locked : refusals.wrong)
       await wrongTries.refund(req, tries)
       if (attempt !== 'ok') throw new Refusal(1, refusals[attempt])
@@ -104,7 +104,7 @@ export async function loginRoutes(app: FastifyInstance) {
     // The tests' inbox: the last code sent to a number.
     app.get<{ Querystring: { mobile?: string } }>('/dev/sms', async (req) => {
       const mobile = typeof req.query.mobile === 'string' ? req.query.mobile : ''
-      const code = codes.lastCode(mobile)
+      const code = await codes.lastCode(mobile)
       if (code === undefined) return { code: 1, msg: '没有发给该号码的验证码' }
       return { ...ok({ code }), msg: '' }
     })
