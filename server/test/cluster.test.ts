@@ -22,6 +22,8 @@ function freePort(): Promise<number> {
   })
 }
 
+const ADDRESS = { id: 0, name: '张三', tel: '13912345678', region: '福建省 厦门市 思明区', addr: '观日路1号' }
+
 type Answer = { code: number; msg: string; data?: unknown; token?: string; resultStatus?: string }
 
 describe.skipIf(!onPostgresRun())('four processes on one PostgreSQL', () => {
@@ -110,34 +112,61 @@ describe.skipIf(!onPostgresRun())('four processes on one PostgreSQL', () => {
   /** The process ids that have answered a request so far, from their logs. */
   const answering = () => new Set([...out.matchAll(/"pid":(\d+)[^\n]*"msg":"request completed"/g)].map((m) => m[1]))
 
-  it('moves starfish between users through all processes, the total kept to the thousandth and none below zero', async () => {
+  it('moves and converts value through all processes at once: the total kept to the thousandth, none below zero', async () => {
     const users = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(`1390000${String(i).padStart(4, '0')}`)))
     const ids = users.map((u) => u.id)
-    await db.query('update users set starfish_milli = 20000 where id = any($1)', [ids])
-    const total = async () => Number((await db.query('select sum(starfish_milli) as s, min(starfish_milli) as m from users where id = any($1)', [ids])).rows[0].s)
-    const before = await total()
+    await db.query('update users set starfish_milli = 20000, shell_milli = 20000 where id = any($1)', [ids])
+    const sums = async () => {
+      const { rows } = await db.query(
+        `select sum(starfish_milli) as starfish, sum(shell_milli) as shells, min(least(starfish_milli, shell_milli)) as low,
+          (select coalesce(sum(fee_milli), 0) from ledger where user_id = any($1)) as fees from users where id = any($1)`,
+        [ids],
+      )
+      return { value: Number(rows[0].starfish) + Number(rows[0].shells) + Number(rows[0].fees), low: Number(rows[0].low) }
+    }
+    const before = await sums()
 
-    // 400 at once, amounts of a thousandth up to 3: many senders run dry on the way.
+    // 400 at once, amounts of a thousandth up to 3: transfers to another user, shells bought with
+    // starfish and starfish bought with shells (for a fee); many run dry on the way.
     const answers = await Promise.all(
       Array.from({ length: 400 }, (_, i) => {
         const from = users[i % users.length]!
-        const to = users[(i * 5 + 3) % users.length]!
-        const to2 = to.id === from.id ? users[(i + 1) % users.length]! : to
-        const amount = ((i * 7919) % 3000) + 1
-        return call('/api/starfish/transfer.v1', { mode: 3, trade_num: amount / 1000, target_id: String(to2.id), delay: 0 }, from.token)
+        const to = users[(i + 1 + (i % 7)) % users.length]!
+        const trade_num = (((i * 7919) % 3000) + 1) / 1000
+        const body = i % 4 === 0 ? { mode: 1, trade_num } : i % 4 === 1 ? { mode: 2, trade_num } : { mode: 3, trade_num, target_id: String(to.id), delay: 0 }
+        return call('/api/starfish/transfer.v1', body, from.token)
       }),
     )
-    for (const a of answers) expect([0, 1]).toContain(a.code)
-    expect(answers.filter((a) => a.code === 0).length).toBeGreaterThan(0)
-    for (const a of answers.filter((x) => x.code === 1)) expect(a.msg).toBe('海星不足')
+    for (const a of answers) if (a.code !== 0) expect(a.msg).toMatch(/^(海星不足|贝壳不足)/)
+    const done = answers.filter((a) => a.code === 0).length
+    expect(done).toBeGreaterThan(0)
 
-    expect(await total()).toBe(before)
-    const { rows } = await db.query('select min(starfish_milli) as m from users where id = any($1)', [ids])
-    expect(Number(rows[0].m)).toBeGreaterThanOrEqual(0)
-    // The ledger holds every move that was answered as done, and nothing else.
-    const moved = await db.query("select count(*) as n from ledger where user_id = any($1) and asset = 'starfish' and amount_milli < 0", [ids])
-    expect(Number(moved.rows[0].n)).toBe(answers.filter((a) => a.code === 0).length)
+    const after = await sums()
+    expect(after.value).toBe(before.value)
+    expect(after.low).toBeGreaterThanOrEqual(0)
+    // Every move answered as done is in the ledger once (a transfer has two rows, one a credit).
+    const taken = await db.query('select count(*) as n from ledger where user_id = any($1) and amount_milli < 0', [ids])
+    expect(Number(taken.rows[0].n)).toBe(done)
     expect(answering().size).toBe(WORKERS)
+  })
+
+  it('sells no more than the stock to orders made through all processes at once', async () => {
+    const buyers = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(`1390001${String(i).padStart(4, '0')}`)))
+    const addresses = await Promise.all(buyers.map((b) => call('/api/sp/address/update.v1', ADDRESS, b.token)))
+    const sku = (await db.query("select id from skus where sku <> '' and stock_num >= 10 order by id offset 3 limit 1")).rows[0].id as number
+    await db.query('update skus set stock_num = 7 where id = $1', [sku])
+    const answers = await Promise.all(
+      Array.from({ length: 32 }, (_, i) => {
+        const b = i % buyers.length
+        return call('/api/sp/order/create.v1', { is_cart: '0', address_id: String((addresses[b]!.data as { id: number }).id), sku_ids: [String(sku)], hx_duty_ids: [], qty_num: 1 }, buyers[b]!.token)
+      }),
+    )
+    const made = answers.filter((a) => a.code === 0).length
+    expect(made).toBe(7)
+    for (const a of answers.filter((x) => x.code !== 0)) expect(a.msg).toMatch(/(库存不足|已售罄)$/)
+    expect(Number((await db.query('select stock_num from skus where id = $1', [sku])).rows[0].stock_num)).toBe(0)
+    const lines = await db.query('select coalesce(sum(qty_num), 0) as n from order_items where sku_id = $1', [sku])
+    expect(Number(lines.rows[0].n)).toBe(7)
   })
 
   it('counts wrong tries at one code over all processes: five of forty guesses at once are tried', async () => {
@@ -155,7 +184,7 @@ describe.skipIf(!onPostgresRun())('four processes on one PostgreSQL', () => {
 
   it('takes one payment for an order paid through two processes at once', async () => {
     const buyer = await signIn('13900008888')
-    const address = await call('/api/sp/address/update.v1', { id: 0, name: '张三', tel: '13912345678', region: '福建省 厦门市 思明区', addr: '观日路1号' }, buyer.token)
+    const address = await call('/api/sp/address/update.v1', ADDRESS, buyer.token)
     expect(address.code).toBe(0)
     const sku = (await db.query("select skus.id from skus where sku <> '' and stock_num >= 10 order by id limit 1")).rows[0].id as number
     const order = await call('/api/sp/order/create.v1', { is_cart: '0', address_id: String((address.data as { id: number }).id), sku_ids: [String(sku)], hx_duty_ids: [], qty_num: 1 }, buyer.token)
