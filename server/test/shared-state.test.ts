@@ -30,7 +30,7 @@ async function sharedDatabase(): Promise<string> {
 type Call = (url: string, body: unknown) => Promise<{ code: number; msg: string }>
 
 /** Two apps on one database; each call names its client address. */
-async function pair(opts: BuildOptions = {}): Promise<{ a: Call; b: Call; sent: string[] }> {
+async function pair(opts: BuildOptions = {}): Promise<{ a: Call; b: Call; sent: string[]; apps: [FastifyInstance, FastifyInstance] }> {
   const database = await sharedDatabase()
   const sent: string[] = []
   const common: BuildOptions = {
@@ -59,7 +59,7 @@ async function pair(opts: BuildOptions = {}): Promise<{ a: Call; b: Call; sent: 
       expect(res.statusCode).toBe(200)
       return res.json()
     }
-  return { a: caller(first), b: caller(second), sent }
+  return { a: caller(first), b: caller(second), sent, apps: [first, second] }
 }
 
 const MOBILE = '13800001111'
@@ -100,5 +100,22 @@ describe('two processes on one database', () => {
     expect((await a('/api/sms.v1', { mobile: MOBILE })).code).toBe(0)
     expect((await b('/api/sms.v1', { mobile: MOBILE })).code).toBe(0)
     for (const call of [a, b]) expect((await call('/api/sms.v1', { mobile: MOBILE })).msg).toMatch(refusal)
+  })
+
+  it.skipIf(!onPostgresRun())('hear of a change to the goods made in the other, and show it in the lists they keep', async () => {
+    const { a, apps } = await pair()
+    const page = { page_num: 1, page_size: 10, recommend: 14 }
+    type Row = { id: number; sale_num: number }
+    const first = ((await a('/api/sp/goods/recommend.v1', page)) as unknown as { data: Row[] }).data[0]!
+    // Sold through the other process, which drops its own pages and tells the rest.
+    await apps[1].db.updateTable('goods').set({ sale_num: first.sale_num + 1000 }).where('id', '=', first.id).execute()
+    apps[1].catalogue.invalidate()
+    let seen = first.sale_num
+    for (let i = 0; i < 100 && seen === first.sale_num; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      const rows = ((await a('/api/sp/goods/recommend.v1', page)) as unknown as { data: Row[] }).data
+      seen = rows.find((r) => r.id === first.id)!.sale_num
+    }
+    expect(seen).toBe(first.sale_num + 1000)
   })
 })

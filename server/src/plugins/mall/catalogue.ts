@@ -38,25 +38,46 @@ const MAX_PAGES = 2000
 export class Catalogue {
   private pages = new Map<string, string>()
   private generation = 0
+  /** Set while the changes other processes make cannot be heard: then nothing is kept. */
+  private deaf = false
 
-  constructor(private readonly db: Db) {}
+  /**
+   * `announce` tells the other server processes on the database of a change made here (their
+   * listeners call `forget`); one process alone needs none.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly announce: () => void = () => {},
+  ) {}
 
   invalidate(): void {
+    this.forget()
+    this.announce()
+  }
+
+  /** Drops every kept page, after a change made here or in another process. */
+  forget(): void {
     this.generation++
     this.pages.clear()
+  }
+
+  /** Whether changes in other processes go unheard; pages are kept only while they are heard. */
+  setDeaf(deaf: boolean): void {
+    this.deaf = deaf
+    this.forget()
   }
 
   /** One page of a recommendation list, already serialised as a whole answer. */
   async recommendAnswer(recommend: number, pageNum: number, pageSize: number, bases: Bases): Promise<string> {
     // The base is part of the key: it comes from the request's Host when no setting fixes it.
     const key = `${recommend}|${pageNum}|${pageSize}|${bases.img}`
-    const hit = this.pages.get(key)
+    const hit = this.deaf ? undefined : this.pages.get(key)
     if (hit !== undefined) return hit
     const generation = this.generation
     const data = await this.recommendPage(recommend, pageNum, pageSize, bases)
     const answer = JSON.stringify({ code: 0, msg: 'ok', data })
     // An answer computed across an invalidation may hold old rows: hand it out, don't keep it.
-    if (generation === this.generation) {
+    if (generation === this.generation && !this.deaf) {
       if (this.pages.size >= MAX_PAGES) this.pages.delete(this.pages.keys().next().value!)
       this.pages.set(key, answer)
     }

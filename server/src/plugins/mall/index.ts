@@ -8,6 +8,8 @@ import type { FastifyInstance } from 'fastify'
 import { answerSchema, intClamped, intIn, intParam, ok } from '../../lib/api.ts'
 import { basesOf, expand } from '../../lib/links.ts'
 import { Catalogue } from './catalogue.ts'
+import { onPostgres } from '../../db/dialect.ts'
+import { announceChange, listenForChanges } from '../../db/changes.ts'
 import { categoryTree, categoryTreeSchema, menuEntries, menuEntrySchema } from './menus.ts'
 import { MAX_KEYWORD_LENGTH, searchGoods, TAB_PRICE, TAB_RELEVANCE } from './search.ts'
 import { addressRoutes } from './address.ts'
@@ -43,8 +45,23 @@ const summarySchema = {
   },
 } as const
 
+const CATALOGUE_CHANNEL = 'vembri_catalogue'
+
 export default fp(async function mall(app: FastifyInstance) {
-  app.decorate('catalogue', new Catalogue(app.db))
+  if (onPostgres(app.db)) {
+    // The other server processes on the database keep pages too: a change here reaches them.
+    const catalogue = new Catalogue(app.db, () => {
+      announceChange(app.db, CATALOGUE_CHANNEL).catch((err: unknown) => app.log.warn({ err }, 'catalogue change not announced'))
+    })
+    const stop = await listenForChanges(app.settings.database, CATALOGUE_CHANNEL, {
+      changed: () => catalogue.forget(),
+      deaf: (deaf) => catalogue.setDeaf(deaf),
+    })
+    app.addHook('onClose', stop)
+    app.decorate('catalogue', catalogue)
+  } else {
+    app.decorate('catalogue', new Catalogue(app.db))
+  }
   const payments = await paymentsOf(app)
   app.decorate('alipay', payments.merchant)
   app.decorate('alipaySandbox', payments.sandbox)
