@@ -114,7 +114,7 @@ export function scriptedServer(): ScriptedServer {
         reply,
       }
       calls.push(call)
-      const route = routes.findLast((r) => r.match(call.line))
+      const route = [...routes].reverse().find((r) => r.match(call.line))
       if (route) {
         if (route.after > 0) setTimeout(() => give(call, route.answer), route.after)
         else give(call, route.answer)
