@@ -17,7 +17,7 @@ const ids = (logic: GoodsLogic) => logic.goodsList.map((g) => g.id)
 /** A controller bound to route parameters, as the page binds it. */
 function open(params: Record<string, string>): GoodsLogic {
   const logic = put(GoodsLogic)
-  logic.attach(params)
+  logic.parameters = params
   return logic
 }
 
