@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 
 // The server, scripted: each call waits until the test answers it. Toasts and bars are recorded.
 interface Shown { kind: 'toast' | 'bar'; msg: string; ms?: number; title?: string }
-const { calls } = scriptedServer()
+const { calls, sent } = scriptedServer()
 const shown = vi.hoisted(() => [] as Shown[])
 vi.mock('../../helper', async (orig) => ({
   ...(await orig<typeof import('../../helper')>()),
@@ -26,7 +26,6 @@ import { _LoginController } from './loginLogic'
 
 const SMS = 'POST /api/sms.v1'
 const LOGIN = 'POST /api/login.v1'
-const sent = (line: string) => calls.filter((c) => c.line === line)
 const page = (name: string) => defineComponent({ name, render: () => h('div', name) })
 
 let storage: Preferences

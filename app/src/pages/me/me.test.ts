@@ -7,7 +7,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 // The server, scripted: each call waits until the test answers it, and sees the token it was sent with.
 interface Shown { msg: string; title?: string; ms?: number }
 const bars = vi.hoisted(() => [] as Shown[])
-const { calls } = scriptedServer()
+const { calls, sent } = scriptedServer()
 vi.mock('../../helper', async (orig) => ({
   ...(await orig<typeof import('../../helper')>()),
   showNotifyBar: (msg: string, o?: { title?: string; duration?: number }) => bars.push({ msg, title: o?.title, ms: o?.duration }),
@@ -32,7 +32,6 @@ import { MeLogic, startUser } from './meLogic'
 
 const USER = 'POST /api/user.v1'
 const MENU = 'POST /api/service-menu.v1'
-const sent = (line: string) => calls.filter((c) => c.line === line)
 const page = (name: string) => defineComponent({ name, render: () => h('div', name) })
 // Another page that reads the shared record.
 const Reader = defineComponent({

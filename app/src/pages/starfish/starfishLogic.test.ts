@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, scriptedServer } from '../../test/scripted'
 
 // The server, scripted: each call waits until the test answers it.
-const { calls } = scriptedServer()
+const { calls, sent: of } = scriptedServer()
 const bars: string[] = []
 vi.mock('../../helper', async (orig) => ({
   ...(await orig<typeof import('../../helper')>()),
@@ -13,7 +13,6 @@ import { put, resetRegistry } from '../../core/logic'
 import { MeLogic } from '../me/meLogic'
 import { SEARCH, StarfishLogic, TRANSFER, parseAmount, recipientName } from './starfishLogic'
 
-const of = (line: string) => calls.filter((c) => c.line === line)
 const last = (line: string) => of(line)[of(line).length - 1]
 
 let me: MeLogic

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, scriptedServer } from '../../test/scripted'
 import { mount } from '@vue/test-utils'
 
-const { calls } = scriptedServer()
+const { calls, sent: of } = scriptedServer()
 const bars: string[] = []
 vi.mock('../../helper', async (orig) => ({
   ...(await orig<typeof import('../../helper')>()),
@@ -14,7 +14,6 @@ import { MeLogic } from '../me/meLogic'
 import { RECEIVE_DO, RECEIVE_INFO, StartLogic } from './startLogic'
 import StarScreen from './star.vue'
 
-const of = (line: string) => calls.filter((c) => c.line === line)
 const info = (receive: unknown, levels: unknown[] = []) => ({ code: 0, msg: '', data: { total: '8.80', star_level: 2, receive_num: receive, leve_list: levels } })
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { defineComponent, type VNode } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
 // The server, scripted: each call waits until the test answers it.
-const { calls } = scriptedServer()
+const { calls, sent } = scriptedServer()
 // Dialogs and toasts as the user would read them.
 interface Dialog { text: string; options: { isCancel?: boolean; onConfirm?: () => void }; open: boolean }
 const dialogs: Dialog[] = []
@@ -88,7 +88,6 @@ const TODAY = 'POST /api/task/today.v1'
 const OFFER_TODAY = 'POST /api/offer/task/today.v1'
 
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
-const sent = (line: string) => calls.filter((c) => c.line === line)
 const last = (line: string) => sent(line)[sent(line).length - 1]
 const openDialogs = () => dialogs.filter((d) => d.open)
 /** A tap whose work goes on after it returns (the start waits for the server). */

@@ -5,7 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 // The server, scripted: each call waits until the test answers it.
-const { calls } = scriptedServer()
+const { calls, sent } = scriptedServer()
 const { toasts, bar } = vi.hoisted(() => ({ toasts: [] as string[], bar: [] as string[] }))
 vi.mock('../../../helper', async (orig) => ({
   ...(await orig<typeof import('../../../helper')>()),
@@ -32,7 +32,6 @@ const DETAIL = 'POST /api/sp/address/detail.v1'
 const UPDATE = 'POST /api/sp/address/update.v1'
 const COMPUTE = 'POST /api/sp/order/compute.v1'
 const ok = (extra: Record<string, unknown> = {}) => ({ code: 0, msg: '', ...extra })
-const sent = (line: string) => calls.filter((c) => c.line === line)
 /** Answers the oldest open call of `line`. */
 async function reply(line: string, res: unknown) {
   const call = calls.find((c) => c.line === line && !c.answered)

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 
 // The server, scripted: each call waits until the test answers it.
-const { calls } = scriptedServer()
+const { calls, sent } = scriptedServer()
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../../../helper', async (orig) => ({
   ...(await orig<typeof import('../../../helper')>()),
@@ -19,7 +19,6 @@ import { CartLogic, type Row } from './cartLogic'
 const LIST = 'POST /api/sp/cart.v1'
 const CHECKED = 'POST /api/sp/cart/checked.v1'
 const UPDATE = 'POST /api/sp/cart/update.v1'
-const sent = (line: string) => calls.filter((c) => c.line === line)
 const last = (line: string) => sent(line).at(-1)!
 const ok = { code: 0, msg: '' }
 

@@ -3,7 +3,7 @@ import { flush, scriptedServer, type ScriptedCall } from '../../../test/scripted
 import { defineComponent, h } from 'vue'
 
 // The server, scripted: each call waits until the test answers it.
-const { calls } = scriptedServer()
+const { calls, sent } = scriptedServer()
 const { toasts, sdk } = vi.hoisted(() => ({
   toasts: [] as string[],
   sdk: { installed: true, pay: undefined as unknown as (s: string) => Promise<Record<string, unknown>> },
@@ -36,7 +36,6 @@ const PAY = 'POST /api/sp/order/pay.v1'
 const REPORT = 'POST /api/sp/order/test.v1'
 const LIST = 'POST /api/sp/address.v1'
 const settle = () => flush(3)
-const sent = (line: string) => calls.filter((c) => c.line === line)
 const last = (line: string) => sent(line).at(-1)!
 const ok = (extra: Record<string, unknown> = {}) => ({ code: 0, msg: '', ...extra })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { scriptedServer } from '../../../test/scripted'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-const { calls } = scriptedServer()
+const { calls, sent: of } = scriptedServer()
 const ui = vi.hoisted(() => ({
   toasts: [] as string[],
   dialogs: [] as { content: unknown; onConfirm?: () => void }[],
@@ -47,7 +47,6 @@ const detail = (data: Record<string, unknown> = {}, extra: Record<string, unknow
   ],
   ...extra,
 })
-const of = (line: string) => calls.filter((c) => c.line === line)
 const last = (line: string) => of(line).at(-1)!
 
 const wrappers: VueWrapper[] = []
