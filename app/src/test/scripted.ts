@@ -165,3 +165,8 @@ export async function flush(rounds = 1): Promise<void> {
     else await new Promise((r) => setTimeout(r, 0))
   }
 }
+
+/** Waits `count` animation frames (a layer's leave transition takes two in the test DOM). */
+export async function frames(count = 4): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise((r) => requestAnimationFrame(() => r(undefined)))
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, scriptedServer } from '../../test/scripted'
+import { flush, frames, scriptedServer } from '../../test/scripted'
 
 // The server, scripted: each call waits until the test answers it.
 const { calls } = scriptedServer()
@@ -30,7 +30,7 @@ const ID = '11010519491231002X'
 const verifyCalls = () => calls.filter((c) => c.line === VERIFY)
 const settle = async () => {
   await flush()
-  for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(() => r(undefined)))
+  await frames()
 }
 const doneDialog = () => document.querySelector<HTMLElement>('[data-test=reauth-done]')
 const pressInDialog = (label: string) =>

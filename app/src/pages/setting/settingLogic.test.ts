@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, scriptedServer } from '../../test/scripted'
+import { flush, frames, scriptedServer } from '../../test/scripted'
 
 // The server, scripted: each call waits until the test answers it.
 const { calls } = scriptedServer()
@@ -38,7 +38,7 @@ const SIGNED_IN = {
 
 const settle = async () => {
   await flush()
-  for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(() => r(undefined)))
+  await frames()
 }
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.cn-dialog')]
 const press = (label: string) =>
