@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import importX, { createNodeResolver } from 'eslint-plugin-import-x'
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
@@ -16,5 +17,31 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-empty-function': 'off',
     },
+  },
+  // The app's modules form no import cycle. Paths are relative and name a .ts file without its
+  // extension or a .vue file with it; each kind is read with its own parser to follow its imports.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    // The rule parses a .vue file it follows with the options of the file being linted: a .ts
+    // file must name the script parser too.
+    languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      // Capacitor is reached through the app's own plugin layer only.
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'Use the app\'s wrapper in platform/ (or pelca/) instead.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/platform/**', 'app/src/pelca/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 )
