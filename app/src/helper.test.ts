@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { config } from './config'
 import { appState } from './core/appState'
 import { createMemoryPreferences } from './platform/preferences'
-import { asInt, asList, asMap, asNum, asRealText, asText, request, setRequestTimeouts } from './helper'
+import { asInt, asList, asMap, asNum, asText, request, setRequestTimeouts } from './helper'
+import { amountText } from './ui/format'
 
 // The toasts need a DOM; the client never shows one.
 vi.mock('./ui', () => ({}))
@@ -331,20 +332,6 @@ describe('guards', () => {
     expect(asText(v, fb)).toBe(want)
   })
 
-  it.each([
-    { v: 0, want: '0.0' },
-    { v: 1280, want: '1280.0' },
-    { v: 1280.5, want: '1280.5' },
-    { v: -3, want: '-3.0' },
-    { v: '12', want: '12' },
-    { v: NaN, want: '' },
-    { v: null, want: '' },
-    { v: undefined, want: '' },
-    { v: [1], want: '' },
-  ])('asRealText($v) = $want', ({ v, want }) => {
-    expect(asRealText(v)).toBe(want)
-  })
-
   // Values a JSON answer can hold that String() or a template literal cannot write.
   const deep = JSON.parse('['.repeat(20000) + ']'.repeat(20000)) as unknown
   const odd: [string, unknown][] = [
@@ -358,7 +345,7 @@ describe('guards', () => {
     ['lone surrogates', JSON.parse('"\\ud800\\udfff\\ud800"')],
   ]
   it.each(odd)('no guard throws on %s', (_what, v) => {
-    for (const guard of [asList, asMap, asText, asRealText, asInt, asNum]) expect(() => guard(v)).not.toThrow()
+    for (const guard of [asList, asMap, asText, amountText, asInt, asNum]) expect(() => guard(v)).not.toThrow()
     expect(() => encodeURIComponent(asText(v))).not.toThrow()
   })
 

@@ -32,16 +32,6 @@ export function asText(v: unknown, fallback = ''): string {
   return fallback
 }
 
-/** A number written as a real, whole ones with ".0" (24 → "24.0", 1280.5 → "1280.5"). */
-export function realText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : `${n}`
-}
-
-/** asText, but a finite number is written as a real: how balances are shown ("0.0"). */
-export function asRealText(v: unknown, fallback = ''): string {
-  return typeof v === 'number' && Number.isFinite(v) ? realText(v) : asText(v, fallback)
-}
-
 const NUMERIC_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/
 
 function toNumber(v: unknown): number | undefined {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, watch } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Logic, find, put, registeredClasses, resetRegistry } from './logic'
+import { PAGE_KEY, type StackEntry } from './nav'
 
 class CounterLogic extends Logic {
   count = 0
@@ -102,3 +103,53 @@ describe('controller registry', () => {
   })
 })
 
+
+describe('route parameters', () => {
+  class RouteLogic extends Logic {
+    seenAtInit: Record<string, string> | undefined
+    override onInit() {
+      this.seenAtInit = { ...this.parameters }
+    }
+  }
+  const Page = defineComponent({
+    setup() {
+      put(RouteLogic)
+      return () => h('i')
+    },
+  })
+  const entry = (key: number, name: string, params: Record<string, string>) =>
+    ({ key, name, params, transition: 'none', component: Page }) as StackEntry
+  const open = (page: StackEntry) => mount(Page, { global: { provide: { [PAGE_KEY]: page } } })
+
+  it('a new controller holds its page\'s parameters before onInit, the page\'s own object', () => {
+    const page = entry(3, '/sp/goods/list', { wk: '海星' })
+    const w = open(page)
+    const logic = find(RouteLogic)!
+    expect(logic.seenAtInit).toEqual({ wk: '海星' })
+    expect(logic.stackKey).toBe(3)
+    logic.parameters.wk = '大米'
+    expect(page.params.wk).toBe('大米')
+    w.unmount()
+  })
+
+  it.each([
+    ['a page of the same route takes the controller over', '/sp/goods/detail', { id: '2' }, 2],
+    ['a page of another route leaves them as they are', '/sp/confirm', { id: '1' }, 1],
+  ])('%s', (_what, route, want, key) => {
+    const first = open(entry(1, '/sp/goods/detail', { id: '1' }))
+    const second = open(entry(2, route, { id: '2' }))
+    const logic = find(RouteLogic)!
+    expect(logic.parameters).toEqual(want)
+    expect(logic.stackKey).toBe(key)
+    expect(logic.seenAtInit).toEqual({ id: '1' })
+    second.unmount()
+    first.unmount()
+  })
+
+  it('outside a stacked page there are none', () => {
+    const w = mount(Page)
+    expect(find(RouteLogic)!.parameters).toEqual({})
+    expect(find(RouteLogic)!.stackKey).toBeUndefined()
+    w.unmount()
+  })
+})

@@ -6,11 +6,14 @@
 // ignored, so a double tap opens one page. The view that renders the stack reports when each
 // slide has ended; without a view there is nothing to wait for.
 
-import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { inject, markRaw, shallowReactive, type Component } from 'vue'
 import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router'
+import { PAGE_KEY } from './pageKey'
 import { loadPageCode } from './pageLoad'
 import { showToastEx } from '../ui/toast'
 import { backToLayer, closePageLayers, useTopPage } from '../ui/layers'
+
+export { PAGE_KEY }
 
 export type Transition = 'right' | 'bottom' | 'none'
 
@@ -23,8 +26,6 @@ export interface StackEntry {
   transition: Transition
   component: Component
 }
-
-export const PAGE_KEY: InjectionKey<StackEntry> = Symbol('page')
 
 export const stack = shallowReactive<StackEntry[]>([])
 

@@ -19,7 +19,7 @@ async function opened(params: Record<string, string>): Promise<ConfirmLogic> {
   const res = await request('POST /api/sp/address/update.v1', { id: 0, name: '张三', tel: '13912345678', region: '福建省 厦门市 思明区', addr: '观日路1号' })
   expect(res.code).toBe(0)
   const confirm = put(ConfirmLogic)
-  confirm.attach(params)
+  confirm.parameters = params
   confirm.onReady()
   await confirm.addressLogic.getList()
   await server.settled()

@@ -1,5 +1,6 @@
 import { Logic } from '../../core/logic'
-import { asText, realText } from '../../helper'
+import { asText } from '../../helper'
+import { amountText } from '../../ui/format'
 import { setStatusBarStyle } from '../../platform/system'
 
 /** Only switches the status-bar icons while the web page is open. */
@@ -31,7 +32,7 @@ export function webAddress(opts: { webHost: string; args?: Record<string, unknow
   // Only web pages: a javascript: or file: address from data must never reach the view.
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return root
   const params = new Map<string, string>()
-  params.set('statusBarHeight', realText(opts.statusBarHeight))
+  params.set('statusBarHeight', amountText(opts.statusBarHeight))
   if (isWebHost(url, opts.webHost)) params.set('Authorization', opts.token)
   url.searchParams.forEach((value, key) => params.set(key, value))
   const query = new URLSearchParams([...params]).toString()

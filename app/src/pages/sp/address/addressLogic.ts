@@ -11,7 +11,7 @@ export class AddressLogic extends Logic {
   list: Row[] = []
   pageNum = 1
   /** The parameters of the page that was on top when they were last read; `selected` = "1" is select mode. */
-  parameters: Record<string, string> = {}
+  override parameters: Record<string, string> = {}
   refreshController = { refreshing: false }
   private gate = new PageGate()
   private choosing = false

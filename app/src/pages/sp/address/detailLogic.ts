@@ -10,18 +10,10 @@ export function emptyAddress(): Record<string, unknown> {
 /** The address editor: a new address (route `id` empty) or an existing one. */
 export class AddrDetailLogic extends Logic {
   info: Record<string, unknown> = emptyAddress()
-  private params: Record<string, string> = {}
-  private pageKey: number | undefined
   private saving = false
 
-  /** The editor page's route parameters and stack key. */
-  attach(params: Record<string, string>, pageKey?: number): void {
-    this.params = params
-    this.pageKey = pageKey
-  }
-
   get isNew(): boolean {
-    return (this.params.id ?? '') === ''
+    return (this.parameters.id ?? '') === ''
   }
 
   override onReady(): void {
@@ -29,7 +21,7 @@ export class AddrDetailLogic extends Logic {
   }
 
   async getDetail(): Promise<void> {
-    const id = this.params.id ?? ''
+    const id = this.parameters.id ?? ''
     if (id === '') return
     const res = await request('POST /api/sp/address/detail.v1', { id })
     if (res.code !== 0 || typeof res.data !== 'object' || res.data === null || Array.isArray(res.data)) return
@@ -51,6 +43,6 @@ export class AddrDetailLogic extends Logic {
     }
     void find(AddressLogic)?.getList()
     // Stays locked: the editor is closing.
-    if (this.pageKey === undefined || currentPage()?.key === this.pageKey) back()
+    if (this.stackKey === undefined || currentPage()?.key === this.stackKey) back()
   }
 }

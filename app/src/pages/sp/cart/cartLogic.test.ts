@@ -15,7 +15,7 @@ const statusBar = vi.hoisted(() => [] as string[])
 vi.mock('../../../platform/system', () => ({ setStatusBarStyle: async (s: string) => void statusBar.push(s) }))
 
 import { put, registeredClasses, resetRegistry } from '../../../core/logic'
-import { CartLogic, money, type Row } from './cartLogic'
+import { CartLogic, type Row } from './cartLogic'
 
 const LIST = 'POST /api/sp/cart.v1'
 const CHECKED = 'POST /api/sp/cart/checked.v1'
@@ -73,15 +73,6 @@ describe('CartLogic loading', () => {
     expect(lines()).toHaveLength(2)
     expect(logic.compute.count).toBe(10)
     expect(toasts).toEqual([])
-  })
-
-  it.each([
-    [0, '0.0'],
-    [12.5, '12.5'],
-    [30, '30.0'],
-    ['8.80', '8.80'],
-  ])('the total %j reads "%s"', (count, text) => {
-    expect(money(count)).toBe(text)
   })
 })
 

@@ -7,12 +7,6 @@ export type Row = Record<string, unknown>
 
 const LOCK_MS = 3000
 
-/** A server amount as shown after "￥": texts as they come, numbers as reals ("0.0", "12.5"). */
-export function money(v: unknown): string {
-  if (typeof v === 'number' && Number.isFinite(v)) return Number.isInteger(v) ? v.toFixed(1) : String(v)
-  return asText(v)
-}
-
 /**
  * The cart as the server keeps it: lines, ticks and totals. Every change is sent at once; a
  * change the server refuses, or that the lock turns away, is undone on the line, so the line

@@ -29,7 +29,7 @@ import { stack, stackNames, to, useNavigator } from '../../../core/nav'
 import { buildRouterList } from '../../../routes'
 import { AddressLogic } from '../address/addressLogic'
 import { ConfirmLogic } from './confirmLogic'
-import { amountText } from './money'
+import { amountText } from '../../../ui/format'
 
 const COMPUTE = 'POST /api/sp/order/compute.v1'
 const CREATE = 'POST /api/sp/order/create.v1'
@@ -105,7 +105,7 @@ let logic: ConfirmLogic
 /** Opens the confirmation logic with `params` as its route parameters. */
 async function open(params: Record<string, string>, addresses: unknown[] | null = [ADDRESS]) {
   logic = put(ConfirmLogic)
-  logic.attach(params)
+  logic.parameters = params
   logic.onReady()
   // The address list is loaded by the shared address controller.
   void logic.addressLogic.getList()
@@ -369,7 +369,7 @@ describe('ConfirmLogic address', () => {
   it('"请去选择创建地址" once, two seconds after opening, while there is no address', async () => {
     vi.useFakeTimers()
     logic = put(ConfirmLogic)
-    logic.attach({ is_cart: '1' })
+    logic.parameters = { is_cart: '1' }
     logic.onReady()
     vi.advanceTimersByTime(1999)
     expect(toasts).toEqual([])
@@ -382,7 +382,7 @@ describe('ConfirmLogic address', () => {
   it('no hint when an address arrived in time', async () => {
     vi.useFakeTimers()
     logic = put(ConfirmLogic)
-    logic.attach({ is_cart: '1' })
+    logic.parameters = { is_cart: '1' }
     logic.onReady()
     logic.addressLogic.list = [{ ...ADDRESS }]
     vi.advanceTimersByTime(5000)

@@ -32,7 +32,6 @@ function wholeNumber(text: string): number | undefined {
  * the order and pays it through Alipay.
  */
 export class ConfirmLogic extends Logic {
-  parameters: Record<string, string> = {}
   qtyNum = 1
   addressLogic!: AddressLogic
   amount = 0
@@ -47,7 +46,6 @@ export class ConfirmLogic extends Logic {
   /** The order made by an earlier tap whose payment did not go through, and what it was made of. */
   private unpaid: { sn: string; key: string } | undefined
   private accepted: Computed | undefined
-  private route: Record<string, string> = {}
   private gate = new PageGate()
   private submitLock = new TapLock()
   private timers = timers()
@@ -62,13 +60,7 @@ export class ConfirmLogic extends Logic {
     this.addressLogic = put(AddressLogic)
   }
 
-  /** The page's route parameters, read in onReady. */
-  attach(params: Record<string, string>): void {
-    this.route = params
-  }
-
   override onReady(): void {
-    this.parameters = { ...this.route }
     const qty = this.parameters.qty_num
     this.qtyNum = qty === undefined ? 1 : (wholeNumber(qty) ?? 1)
     void this.getList()

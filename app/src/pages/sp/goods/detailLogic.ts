@@ -35,7 +35,6 @@ function choiceOf(specs: Row[]): Record<string, number> {
 
 /** The goods page: the goods record, the SKU choice, the quantity and the four actions. */
 export class DetailLogic extends Logic {
-  parameters: Record<string, string> = {}
   detail: Row = startDetail()
   specs: Row[] = []
   skuId = 0

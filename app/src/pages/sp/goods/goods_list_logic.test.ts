@@ -23,7 +23,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 /** A controller bound to route parameters, as the page binds it. */
 function open(params: Record<string, string>): GoodsLogic {
   const logic = put(GoodsLogic)
-  logic.attach(params)
+  logic.parameters = params
   return logic
 }
 

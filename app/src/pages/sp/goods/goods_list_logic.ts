@@ -9,21 +9,15 @@ export class GoodsLogic extends Logic {
   tabs = ['综合', '销量', '价格']
   tabIndex = 0
   goodsList: Row[] = []
-  // The keyword lives in the page's route parameters ("wk"), not here.
-  private params: Record<string, string> = {}
   private gate = new PageGate()
 
-  /** The page's own route parameters, read and written as the keyword. */
-  attach(params: Record<string, string>): void {
-    this.params = params
-  }
-
+  /** The keyword lives in the page's route parameters ("wk"), not here. */
   get keyword(): string {
-    return this.params.wk ?? ''
+    return this.parameters.wk ?? ''
   }
 
   set keyword(text: string) {
-    this.params.wk = text
+    this.parameters.wk = text
   }
 
   override onReady(): void {

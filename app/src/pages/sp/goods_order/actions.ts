@@ -1,27 +1,9 @@
-// What the order list and the order detail do alike: read their route parameters, cancel an
-// unpaid order, pay one, delete a finished one.
+// What the order list and the order detail do alike: cancel an unpaid order, pay one, delete a
+// finished one.
 
-import { getCurrentInstance, inject } from 'vue'
-import { PAGE_KEY } from '../../../core/nav'
 import { asText, closeDialog, request, showToastEx, testDialog, type ResponseMap } from '../../../helper'
 import { alipayInstalled } from '../../../platform/alipay'
 import { payOrder } from './pay'
-
-/**
- * The route parameters of the page being built. Controllers are made by `put` inside the
- * page's setup, so a field initialised with this holds the parameters at construction.
- */
-export function pageParams(): Record<string, string> {
-  const page = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
-  return { ...(page?.params ?? {}) }
-}
-
-/** Money as it came: a text unchanged, a number with at least one decimal (8.0, 12.5). */
-export function money(v: unknown, fallback = ''): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return Number.isInteger(v) ? v.toFixed(1) : String(v)
-  return fallback
-}
 
 /** Asks `question`; on "确认" closes the dialog and runs `action` once, however often it is tapped. */
 function confirmThen(question: string, action: () => Promise<void>): void {

@@ -3,7 +3,7 @@ import { back } from '../../../core/nav'
 import type { Row } from '../../../core/paging'
 import { asList, asMap, asText, request } from '../../../helper'
 import { TapLock } from '../../../core/tapLock'
-import { confirmCancel, confirmDelete, pageParams, payExisting } from './actions'
+import { confirmCancel, confirmDelete, payExisting } from './actions'
 import { OrderLogic } from './orderLogic'
 
 const startConsignee = (): Row => ({ id: 0, address: '', name: '', tel: '', region: '' })
@@ -11,7 +11,6 @@ const startOrder = (): Row => ({ id: 0, status_txt: '', status: 0 })
 
 /** One order: its status, delivery address, goods and amounts. */
 export class DetailLogic extends Logic {
-  parameters: Record<string, string> = pageParams()
   consignee: Row = startConsignee()
   order: Row = startOrder()
   goodsList: Row[] = []

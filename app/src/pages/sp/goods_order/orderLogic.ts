@@ -1,7 +1,7 @@
 import { PagedList, PagedLogic, type Row } from '../../../core/paging'
 import { asText, type ResponseMap } from '../../../helper'
 import { TapLock } from '../../../core/tapLock'
-import { confirmCancel, pageParams, payExisting } from './actions'
+import { confirmCancel, payExisting } from './actions'
 
 /** How long a tab switch turns further tab taps away. */
 export const TAB_LOCK_MS = 2300
@@ -17,7 +17,6 @@ export function tabOfStatus(status: string | undefined, count = TABS.length): nu
 
 /** The shopper's mall orders, by status tab, page by page. */
 export class OrderLogic extends PagedLogic {
-  parameters: Record<string, string> = pageParams()
   tabs = [...TABS]
   tabIndex = 0
   noData = false
