@@ -5,7 +5,7 @@ import { applyPage, type Row } from '../../core/paging'
 import { TapLock } from '../../core/tapLock'
 import { timers, type StopTimer } from '../../core/timers'
 import { asInt, asMap, asNum, asText, closeDialog, request, testDialog } from '../../helper'
-import { InitLogic } from '../../initLogic'
+import { appState } from '../../core/appState'
 import { MeLogic } from '../me/meLogic'
 import { loadRewardedVideo, showRewardedVideo, subscribeRewarded } from '../../platform/ad'
 import { permissionStatus, requestPermission, type Permission, type PermissionState } from '../../platform/permissions'
@@ -85,7 +85,7 @@ export class TaskLogic extends Logic {
   }
 
   private get storage() {
-    return find(InitLogic)!.storage
+    return appState.storage!
   }
 
   /** Pull-down: page 1 of the selected tab and the offer info again. */
