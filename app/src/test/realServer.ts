@@ -141,7 +141,8 @@ export function useRealServer(settings: Partial<Settings> = {}): RealServer {
     originalBase = config.base_url
     config.base_url = origin
     originalFetch = countCalls()
-  })
+    // Importing and migrating the whole server takes a few seconds on a busy machine.
+  }, 60_000)
 
   afterAll(async () => {
     if (originalFetch) globalThis.fetch = originalFetch
@@ -156,7 +157,7 @@ export function useRealServer(settings: Partial<Settings> = {}): RealServer {
     const { user, token } = await signIn(origin, db(), nextMobile())
     await storage.setString('xToken', token)
     current = user
-  })
+  }, 30_000)
 
   afterEach(async () => {
     await settled()
