@@ -107,4 +107,3 @@ function toResponseMap(outcome: HttpOutcome): ResponseMap {
 // The guards live in core/guards; callers outside core/ may still take them from here.
 export { asInt, asList, asMap, asNum, asText } from './core/guards'
 
-export * from './ui'

@@ -3,7 +3,8 @@
 
 import { h } from 'vue'
 import { appState } from './core/appState'
-import { request, asMap, asText, asInt, showOverlay } from './helper'
+import { request, asMap, asText, asInt } from './helper'
+import { showOverlay } from './ui'
 import { isPhone } from './platform/platform'
 import { updateApp } from './platform/updater'
 import Button from './components/button.vue'
