@@ -6,7 +6,7 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x'
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
   ...tseslint.configs.recommended,
-  ...vue.configs['flat/essential'],
+  ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
@@ -16,7 +16,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-empty-function': 'off',
+      // These two put an element's text on lines of its own. Vue keeps the whitespace around such
+      // text (condensed to one space), so the fix would change what pages show: a space before
+      // and after a price, a label or a line in a pre-line box.
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
     },
+  },
+  {
+    // A test builds the small components it mounts next to the case that needs them.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   // The app's modules form no import cycle. Paths are relative and name a .ts file without its
   // extension or a .vue file with it; each kind is read with its own parser to follow its imports.
