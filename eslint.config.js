@@ -3,6 +3,9 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import importX, { createNodeResolver } from 'eslint-plugin-import-x'
 
+// Capacitor is reached through the app's own plugin layer only.
+const capacitorOutside = { group: ['@capacitor/*'], message: 'Use the app\'s wrapper in platform/ (or pelca/) instead.' }
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
   ...tseslint.configs.recommended,
@@ -43,10 +46,17 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': 'error',
-      // Capacitor is reached through the app's own plugin layer only.
+      'no-restricted-imports': ['error', { patterns: [capacitorOutside] }],
+    },
+  },
+  {
+    // core/ sits under the root modules: of them it calls only the HTTP client.
+    files: ['app/src/core/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Use the app\'s wrapper in platform/ (or pelca/) instead.' }] },
+        { patterns: [capacitorOutside, { regex: '^\\.\\./(?!helper$)[^/]+$', message: 'core/ does not import the root modules.' }] },
       ],
     },
   },
