@@ -3,7 +3,8 @@
 // the server; exits 1 when something differs, 0 when all agree.
 
 import { buildApp } from './app.ts'
-import { chinaDay, reconcile } from './plugins/payments/reconcile.ts'
+import { chinaDay } from './lib/time.ts'
+import { reconcile } from './plugins/payments/reconcile.ts'
 import { loadSettings } from './settings.ts'
 
 async function main() {

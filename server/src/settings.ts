@@ -3,7 +3,8 @@
 //   PORT                port to listen on (default 8088)
 //   HOST                address to listen on (default 127.0.0.1)
 //   DATABASE            SQLite file (default server/data/vembri.sqlite, created with its folder
-//                       if missing); ":memory:" keeps everything in memory for one run
+//                       if missing); ":memory:" keeps everything in memory for one run; a
+//                       postgres://user:password@host:port/name URL uses that PostgreSQL database
 //   VEMBRI_ENV          "development" (default) or "production"; only development has /dev/...
 //   APP_DIST            the built app served at "/" (default app/dist); when it is missing the
 //                       server still runs and "/" says to run `npm run build`
@@ -82,8 +83,9 @@
 // Relative paths (DATABASE, APP_DIST) are taken from the current directory.
 
 import path from 'node:path'
-import { keyText } from './plugins/payments/keys.ts'
 import { fileURLToPath } from 'node:url'
+import envSchema from 'env-schema'
+import { keyText } from './plugins/payments/keys.ts'
 
 export type Env = 'development' | 'production'
 export type SmsSenderName = 'console' | 'aliyun'
@@ -166,192 +168,221 @@ const MIN_SECRET_LENGTH = 16
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
-export function defaultSettings(): Settings {
-  return {
-    port: 8088,
-    host: '127.0.0.1',
-    database: path.join(repoRoot, 'server/data/vembri.sqlite'),
-    env: 'development',
-    appDist: path.join(repoRoot, 'app/dist'),
-    imageBase: null,
-    webBase: null,
-    corsOrigins: [],
-    appLatestVersion: null,
-    appForceUpdate: null,
-    appDescription: null,
-    logLevel: 'warn',
-    smsSender: 'console',
-    smsConsoleInProduction: false,
-    aliyunSms: { accessKeyId: null, accessKeySecret: null, signName: null, templateCode: null, endpoint: 'dysmsapi.aliyuncs.com', timeoutMs: 4000 },
-    smsResendSeconds: 28,
-    smsDailyLimit: 10,
-    limitSms: { max: 20, windowMs: 3600_000 },
-    limitLogin: { max: 30, windowMs: 600_000 },
-    limitSearch: { max: 20, windowMs: 600_000 },
-    trustProxy: null,
-    sessionIdleDays: 30,
-    sessionMaxDays: 180,
-    sessionsPerUser: 5,
-    taskVideoMinSeconds: 5,
-    offerVideoDailyLimit: 5,
-    alipayAppId: 'vembri-sandbox',
-    alipayPrivateKey: null,
-    alipayPublicKey: null,
-    alipayGateway: null,
-    alipayNotifyUrl: null,
-    alipaySandbox: false,
-    alipaySandboxKey: null,
-    alipaySandboxPort: 0,
-    orderExpireMinutes: 30,
-    orderUnpaidLimit: 10,
-    orderSweepSeconds: 60,
-    orderShipSeconds: 60,
-    orderCompleteSeconds: 120,
-    allowDevOnNetwork: false,
-    connectionTimeoutMs: 30_000,
-    requestTimeoutMs: 15_000,
-    keepAliveTimeoutMs: 10_000,
-    handlerTimeoutMs: 30_000,
-    payReportDailyLimit: 50,
-    identitySecret: null,
+/** The rule of one variable: its JSON schema (with its default) and, when it can be refused, why. */
+interface Rule<T> {
+  schema: Record<string, unknown>
+  refusal?: (name: string) => string
+  /** Carries the value's type only. */
+  readonly type?: T
+}
+
+function text(): Rule<string | undefined>
+function text(fallback: string): Rule<string>
+function text(fallback?: string): Rule<string | undefined>
+function text(fallback?: string): Rule<string | undefined> {
+  return { schema: fallback === undefined ? { type: 'string' } : { type: 'string', default: fallback } }
+}
+
+function whole(min: number, max: number, fallback: number): Rule<number> {
+  return { schema: { type: 'integer', minimum: min, maximum: max, default: fallback }, refusal: (name) => `${name} must be a whole number from ${min} to ${max}` }
+}
+
+function oneOf<T extends string>(values: readonly T[], fallback: T): Rule<T> {
+  return { schema: { type: 'string', enum: values, default: fallback }, refusal: (name) => `${name} must be ${values.map((v) => `"${v}"`).join(' or ')}` }
+}
+
+function matching(pattern: RegExp, refusal: string, fallback?: string): Rule<string | undefined> {
+  return { schema: { ...text(fallback).schema, pattern: pattern.source }, refusal: (name) => `${name} ${refusal}` }
+}
+
+/** "20/1h": so many requests per window (units s, m, h, d; a bare number is seconds). */
+const LIMIT = /^(\d{1,9})\s*\/\s*(\d{1,9})\s*([smhd]?)$/
+const LIMIT_REFUSAL = 'must be a count and a window, such as 20/1h (units s, m, h, d; at most 30d)'
+const limitRule = (fallback: string) => matching(LIMIT, LIMIT_REFUSAL, fallback) as Rule<string>
+
+/** Every variable read, in the order of the list above. */
+const RULES = {
+  PORT: { ...whole(0, 65535, 8088), refusal: () => 'PORT must be a port number' },
+  HOST: text('127.0.0.1'),
+  DATABASE: text(path.join(repoRoot, 'server/data/vembri.sqlite')),
+  VEMBRI_ENV: oneOf(['development', 'production'] as const, 'development'),
+  APP_DIST: text(path.join(repoRoot, 'app/dist')),
+  IMAGE_BASE: text(),
+  WEB_BASE: text(),
+  CORS_ORIGINS: text(''),
+  APP_LATEST_VERSION: matching(/^\d+(\.\d+)*$/, 'must be digits and dots, such as 1.0.4'),
+  APP_FORCE_UPDATE: text(),
+  APP_DESCRIPTION: text(),
+  LOG_LEVEL: text('warn'),
+  SMS_SENDER: oneOf(['console', 'aliyun'] as const, 'console'),
+  SMS_CONSOLE_IN_PRODUCTION: text(),
+  ALIYUN_SMS_ACCESS_KEY_ID: text(),
+  ALIYUN_SMS_ACCESS_KEY_SECRET: text(),
+  ALIYUN_SMS_SIGN_NAME: text(),
+  ALIYUN_SMS_TEMPLATE_CODE: text(),
+  ALIYUN_SMS_ENDPOINT: text('dysmsapi.aliyuncs.com'),
+  ALIYUN_SMS_TIMEOUT_MS: whole(100, 60_000, 4000),
+  SMS_RESEND_SECONDS: whole(0, 3600, 28),
+  SMS_DAILY_LIMIT: whole(1, 1_000_000, 10),
+  LIMIT_SMS: limitRule('20/1h'),
+  LIMIT_LOGIN: limitRule('30/10m'),
+  LIMIT_SEARCH: limitRule('20/10m'),
+  TRUST_PROXY: text(''),
+  SESSION_IDLE_DAYS: whole(1, 3650, 30),
+  SESSION_MAX_DAYS: whole(1, 3650, 180),
+  SESSIONS_PER_USER: whole(1, 1000, 5),
+  TASK_VIDEO_MIN_SECONDS: whole(0, 3600, 5),
+  OFFER_VIDEO_DAILY_LIMIT: whole(0, 1000, 5),
+  ALIPAY_APP_ID: text('vembri-sandbox'),
+  ALIPAY_PRIVATE_KEY: text(),
+  ALIPAY_PUBLIC_KEY: text(),
+  ALIPAY_GATEWAY: text(),
+  ALIPAY_NOTIFY_URL: text(),
+  ALIPAY_SANDBOX: text(),
+  ALIPAY_SANDBOX_KEY: text(),
+  ALIPAY_SANDBOX_PORT: whole(0, 65535, 0),
+  ORDER_EXPIRE_MINUTES: whole(1, 15 * 1440, 30),
+  ORDER_UNPAID_LIMIT: whole(1, 1000, 10),
+  ORDER_SWEEP_SECONDS: whole(0, 86400, 60),
+  ORDER_SHIP_SECONDS: whole(0, 30 * 86400, 60),
+  ORDER_COMPLETE_SECONDS: whole(0, 30 * 86400, 120),
+  ALLOW_DEV_ON_NETWORK: text(),
+  CONNECTION_TIMEOUT_SECONDS: whole(1, 3600, 30),
+  REQUEST_TIMEOUT_SECONDS: whole(1, 3600, 15),
+  KEEP_ALIVE_TIMEOUT_SECONDS: whole(1, 3600, 10),
+  HANDLER_TIMEOUT_SECONDS: whole(1, 3600, 30),
+  PAY_REPORT_DAILY_LIMIT: whole(1, 100_000, 50),
+  IDENTITY_SECRET: text(),
+}
+
+type Name = keyof typeof RULES
+/** The variables once checked and given their defaults. */
+type Checked = { [K in Name]: (typeof RULES)[K] extends Rule<infer T> ? T : never }
+
+const SCHEMA = {
+  type: 'object',
+  properties: Object.fromEntries(Object.entries(RULES).map(([name, rule]) => [name, rule.schema])),
+}
+
+/** Checks the variables against their rules; a value of blanks counts as unset. */
+function checked(env: NodeJS.ProcessEnv): Checked {
+  const given: Record<string, string> = {}
+  for (const name of Object.keys(RULES)) {
+    const t = env[name]?.trim()
+    if (t) given[name] = t
+  }
+  try {
+    return envSchema<Checked>({ schema: SCHEMA, data: given, env: false })
+  } catch (err) {
+    const name = (err as { errors?: { instancePath: string }[] }).errors?.[0]?.instancePath.slice(1)
+    const rule: Rule<unknown> | undefined = name === undefined ? undefined : RULES[name as Name]
+    if (name !== undefined && rule?.refusal) throw new Error(rule.refusal(name))
+    throw err
   }
 }
 
-function nonEmpty(v: string | undefined): string | null {
-  const t = v?.trim()
-  return t ? t : null
-}
-
 /** An absolute http(s) address without its trailing "/", or an error naming the variable. */
-function baseAddress(name: string, v: string | undefined): string | null {
-  const t = nonEmpty(v)
-  if (t === null) return null
+function baseAddress(name: Name, v: string | undefined): string | null {
+  if (v === undefined) return null
   let url: URL
   try {
-    url = new URL(t)
+    url = new URL(v)
   } catch {
     throw new Error(`${name} must be an absolute address such as http://127.0.0.1:8088`)
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must start with http:// or https://`)
-  return t.replace(/\/+$/, '')
+  return v.replace(/\/+$/, '')
 }
 
+/** "1" or "true" (any case) is on; anything else, or nothing, is off. */
 function flag(v: string | undefined): boolean {
-  const t = nonEmpty(v)
-  return t !== null && (t === '1' || t.toLowerCase() === 'true')
-}
-
-function wholeNumber(name: string, v: string | undefined, fallback: number, min: number, max: number): number {
-  const t = nonEmpty(v)
-  if (t === null) return fallback
-  const n = Number(t)
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`)
-  return n
+  return v === '1' || v?.toLowerCase() === 'true'
 }
 
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3600_000, d: 86_400_000 }
 
-/** "20/1h": so many requests per window (units s, m, h, d; a bare number is seconds). */
-function limit(name: string, v: string | undefined, fallback: Limit): Limit {
-  const t = nonEmpty(v)
-  if (t === null) return fallback
-  const m = /^(\d{1,9})\s*\/\s*(\d{1,9})\s*([smhd]?)$/.exec(t)
-  const windowMs = m ? Number(m[2]) * UNIT_MS[m[3] || 's']! : 0
-  if (!m || windowMs <= 0 || windowMs > 30 * UNIT_MS.d!) throw new Error(`${name} must be a count and a window, such as 20/1h (units s, m, h, d; at most 30d)`)
+function limit(name: Name, v: string): Limit {
+  const m = LIMIT.exec(v)!
+  const windowMs = Number(m[2]) * UNIT_MS[m[3] || 's']!
+  if (windowMs <= 0 || windowMs > 30 * UNIT_MS.d!) throw new Error(`${name} ${LIMIT_REFUSAL}`)
   return { max: Number(m[1]), windowMs }
 }
 
-function trustProxy(v: string | undefined): string[] | null {
-  const list = (v ?? '')
+/** A comma-separated list, blanks left out. */
+function list(v: string): string[] {
+  return v
     .split(',')
     .map((a) => a.trim())
     .filter((a) => a !== '')
-  return list.length === 0 ? null : list
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const s = defaultSettings()
-  const port = nonEmpty(env.PORT)
-  if (port !== null) {
-    const n = Number(port)
-    if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error('PORT must be a port number')
-    s.port = n
-  }
-  s.host = nonEmpty(env.HOST) ?? s.host
-  const database = nonEmpty(env.DATABASE)
-  if (database !== null) s.database = database === ':memory:' ? database : path.resolve(database)
-  const mode = nonEmpty(env.VEMBRI_ENV)
-  if (mode !== null) {
-    if (mode !== 'development' && mode !== 'production') throw new Error('VEMBRI_ENV must be "development" or "production"')
-    s.env = mode
-  }
-  const dist = nonEmpty(env.APP_DIST)
-  if (dist !== null) s.appDist = path.resolve(dist)
-  s.imageBase = baseAddress('IMAGE_BASE', env.IMAGE_BASE)
-  s.webBase = baseAddress('WEB_BASE', env.WEB_BASE)
-  s.corsOrigins = (env.CORS_ORIGINS ?? '')
-    .split(',')
-    .map((o) => o.trim().replace(/\/+$/, ''))
-    .filter((o) => o !== '')
-  s.appLatestVersion = nonEmpty(env.APP_LATEST_VERSION)
-  if (s.appLatestVersion !== null && !/^\d+(\.\d+)*$/.test(s.appLatestVersion)) {
-    throw new Error('APP_LATEST_VERSION must be digits and dots, such as 1.0.4')
-  }
-  const force = nonEmpty(env.APP_FORCE_UPDATE)
-  s.appForceUpdate = force === null ? null : force === '1' || force.toLowerCase() === 'true'
-  s.appDescription = nonEmpty(env.APP_DESCRIPTION)
-  s.logLevel = nonEmpty(env.LOG_LEVEL) ?? s.logLevel
-  const sender = nonEmpty(env.SMS_SENDER)
-  if (sender !== null) {
-    if (sender !== 'console' && sender !== 'aliyun') throw new Error('SMS_SENDER must be "console" or "aliyun"')
-    s.smsSender = sender
-  }
-  s.smsConsoleInProduction = flag(env.SMS_CONSOLE_IN_PRODUCTION)
-  s.aliyunSms = {
-    accessKeyId: nonEmpty(env.ALIYUN_SMS_ACCESS_KEY_ID),
-    accessKeySecret: nonEmpty(env.ALIYUN_SMS_ACCESS_KEY_SECRET),
-    signName: nonEmpty(env.ALIYUN_SMS_SIGN_NAME),
-    templateCode: nonEmpty(env.ALIYUN_SMS_TEMPLATE_CODE),
-    endpoint: nonEmpty(env.ALIYUN_SMS_ENDPOINT) ?? s.aliyunSms.endpoint,
-    timeoutMs: wholeNumber('ALIYUN_SMS_TIMEOUT_MS', env.ALIYUN_SMS_TIMEOUT_MS, s.aliyunSms.timeoutMs, 100, 60_000),
-  }
-  s.smsResendSeconds = wholeNumber('SMS_RESEND_SECONDS', env.SMS_RESEND_SECONDS, s.smsResendSeconds, 0, 3600)
-  s.smsDailyLimit = wholeNumber('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT, s.smsDailyLimit, 1, 1_000_000)
-  s.limitSms = limit('LIMIT_SMS', env.LIMIT_SMS, s.limitSms)
-  s.limitLogin = limit('LIMIT_LOGIN', env.LIMIT_LOGIN, s.limitLogin)
-  s.limitSearch = limit('LIMIT_SEARCH', env.LIMIT_SEARCH, s.limitSearch)
-  s.trustProxy = trustProxy(env.TRUST_PROXY)
-  s.sessionIdleDays = wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, s.sessionIdleDays, 1, 3650)
-  s.sessionMaxDays = wholeNumber('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, s.sessionMaxDays, 1, 3650)
-  s.sessionsPerUser = wholeNumber('SESSIONS_PER_USER', env.SESSIONS_PER_USER, s.sessionsPerUser, 1, 1000)
-  s.taskVideoMinSeconds = wholeNumber('TASK_VIDEO_MIN_SECONDS', env.TASK_VIDEO_MIN_SECONDS, s.taskVideoMinSeconds, 0, 3600)
-  s.offerVideoDailyLimit = wholeNumber('OFFER_VIDEO_DAILY_LIMIT', env.OFFER_VIDEO_DAILY_LIMIT, s.offerVideoDailyLimit, 0, 1000)
-  s.alipayAppId = nonEmpty(env.ALIPAY_APP_ID) ?? s.alipayAppId
-  s.alipayPrivateKey = keyText('ALIPAY_PRIVATE_KEY', env.ALIPAY_PRIVATE_KEY, 'private')
-  s.alipayPublicKey = keyText('ALIPAY_PUBLIC_KEY', env.ALIPAY_PUBLIC_KEY, 'public')
-  s.alipaySandboxKey = keyText('ALIPAY_SANDBOX_KEY', env.ALIPAY_SANDBOX_KEY, 'private')
-  s.alipayGateway = baseAddress('ALIPAY_GATEWAY', env.ALIPAY_GATEWAY)
-  s.alipayNotifyUrl = baseAddress('ALIPAY_NOTIFY_URL', env.ALIPAY_NOTIFY_URL)
-  s.alipaySandboxPort = wholeNumber('ALIPAY_SANDBOX_PORT', env.ALIPAY_SANDBOX_PORT, s.alipaySandboxPort, 0, 65535)
-  s.orderExpireMinutes = wholeNumber('ORDER_EXPIRE_MINUTES', env.ORDER_EXPIRE_MINUTES, s.orderExpireMinutes, 1, 15 * 1440)
-  s.orderUnpaidLimit = wholeNumber('ORDER_UNPAID_LIMIT', env.ORDER_UNPAID_LIMIT, s.orderUnpaidLimit, 1, 1000)
-  s.orderSweepSeconds = wholeNumber('ORDER_SWEEP_SECONDS', env.ORDER_SWEEP_SECONDS, s.orderSweepSeconds, 0, 86400)
-  s.alipaySandbox = flag(env.ALIPAY_SANDBOX)
-  s.orderShipSeconds = wholeNumber('ORDER_SHIP_SECONDS', env.ORDER_SHIP_SECONDS, s.orderShipSeconds, 0, 30 * 86400)
-  s.orderCompleteSeconds = wholeNumber('ORDER_COMPLETE_SECONDS', env.ORDER_COMPLETE_SECONDS, s.orderCompleteSeconds, 0, 30 * 86400)
-  s.allowDevOnNetwork = flag(env.ALLOW_DEV_ON_NETWORK)
-  const seconds = (name: string, fallbackMs: number) => wholeNumber(name, env[name], fallbackMs / 1000, 1, 3600) * 1000
-  s.connectionTimeoutMs = seconds('CONNECTION_TIMEOUT_SECONDS', s.connectionTimeoutMs)
-  s.requestTimeoutMs = seconds('REQUEST_TIMEOUT_SECONDS', s.requestTimeoutMs)
-  s.keepAliveTimeoutMs = seconds('KEEP_ALIVE_TIMEOUT_SECONDS', s.keepAliveTimeoutMs)
-  s.handlerTimeoutMs = seconds('HANDLER_TIMEOUT_SECONDS', s.handlerTimeoutMs)
-  s.payReportDailyLimit = wholeNumber('PAY_REPORT_DAILY_LIMIT', env.PAY_REPORT_DAILY_LIMIT, s.payReportDailyLimit, 1, 100_000)
-  s.identitySecret = nonEmpty(env.IDENTITY_SECRET)
-  if (s.identitySecret !== null && s.identitySecret.length < MIN_SECRET_LENGTH) {
-    throw new Error(`IDENTITY_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
-  }
-  if (s.identitySecret === null && s.env === 'production') {
+  const e = checked(env)
+  const trustProxy = list(e.TRUST_PROXY)
+  const identitySecret = e.IDENTITY_SECRET ?? null
+  // Counted in UTF-16 units; a schema's minLength would count code points.
+  if (identitySecret !== null && identitySecret.length < MIN_SECRET_LENGTH) throw new Error(`IDENTITY_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
+  if (identitySecret === null && e.VEMBRI_ENV === 'production') {
     throw new Error('IDENTITY_SECRET must be set in production (a random text of at least 16 characters, kept for the life of the database)')
   }
-  return s
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    database: e.DATABASE === ':memory:' || /^postgres(ql)?:\/\//i.test(e.DATABASE) ? e.DATABASE : path.resolve(e.DATABASE),
+    env: e.VEMBRI_ENV,
+    appDist: path.resolve(e.APP_DIST),
+    imageBase: baseAddress('IMAGE_BASE', e.IMAGE_BASE),
+    webBase: baseAddress('WEB_BASE', e.WEB_BASE),
+    corsOrigins: list(e.CORS_ORIGINS).map((o) => o.replace(/\/+$/, '')).filter((o) => o !== ''),
+    appLatestVersion: e.APP_LATEST_VERSION ?? null,
+    appForceUpdate: e.APP_FORCE_UPDATE === undefined ? null : flag(e.APP_FORCE_UPDATE),
+    appDescription: e.APP_DESCRIPTION ?? null,
+    logLevel: e.LOG_LEVEL,
+    smsSender: e.SMS_SENDER,
+    smsConsoleInProduction: flag(e.SMS_CONSOLE_IN_PRODUCTION),
+    aliyunSms: {
+      accessKeyId: e.ALIYUN_SMS_ACCESS_KEY_ID ?? null,
+      accessKeySecret: e.ALIYUN_SMS_ACCESS_KEY_SECRET ?? null,
+      signName: e.ALIYUN_SMS_SIGN_NAME ?? null,
+      templateCode: e.ALIYUN_SMS_TEMPLATE_CODE ?? null,
+      endpoint: e.ALIYUN_SMS_ENDPOINT,
+      timeoutMs: e.ALIYUN_SMS_TIMEOUT_MS,
+    },
+    smsResendSeconds: e.SMS_RESEND_SECONDS,
+    smsDailyLimit: e.SMS_DAILY_LIMIT,
+    limitSms: limit('LIMIT_SMS', e.LIMIT_SMS),
+    limitLogin: limit('LIMIT_LOGIN', e.LIMIT_LOGIN),
+    limitSearch: limit('LIMIT_SEARCH', e.LIMIT_SEARCH),
+    trustProxy: trustProxy.length === 0 ? null : trustProxy,
+    sessionIdleDays: e.SESSION_IDLE_DAYS,
+    sessionMaxDays: e.SESSION_MAX_DAYS,
+    sessionsPerUser: e.SESSIONS_PER_USER,
+    taskVideoMinSeconds: e.TASK_VIDEO_MIN_SECONDS,
+    offerVideoDailyLimit: e.OFFER_VIDEO_DAILY_LIMIT,
+    alipayAppId: e.ALIPAY_APP_ID,
+    alipayPrivateKey: keyText('ALIPAY_PRIVATE_KEY', e.ALIPAY_PRIVATE_KEY, 'private'),
+    alipayPublicKey: keyText('ALIPAY_PUBLIC_KEY', e.ALIPAY_PUBLIC_KEY, 'public'),
+    alipayGateway: baseAddress('ALIPAY_GATEWAY', e.ALIPAY_GATEWAY),
+    alipayNotifyUrl: baseAddress('ALIPAY_NOTIFY_URL', e.ALIPAY_NOTIFY_URL),
+    alipaySandbox: flag(e.ALIPAY_SANDBOX),
+    alipaySandboxKey: keyText('ALIPAY_SANDBOX_KEY', e.ALIPAY_SANDBOX_KEY, 'private'),
+    alipaySandboxPort: e.ALIPAY_SANDBOX_PORT,
+    orderExpireMinutes: e.ORDER_EXPIRE_MINUTES,
+    orderUnpaidLimit: e.ORDER_UNPAID_LIMIT,
+    orderSweepSeconds: e.ORDER_SWEEP_SECONDS,
+    orderShipSeconds: e.ORDER_SHIP_SECONDS,
+    orderCompleteSeconds: e.ORDER_COMPLETE_SECONDS,
+    allowDevOnNetwork: flag(e.ALLOW_DEV_ON_NETWORK),
+    connectionTimeoutMs: e.CONNECTION_TIMEOUT_SECONDS * 1000,
+    requestTimeoutMs: e.REQUEST_TIMEOUT_SECONDS * 1000,
+    keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+    handlerTimeoutMs: e.HANDLER_TIMEOUT_SECONDS * 1000,
+    payReportDailyLimit: e.PAY_REPORT_DAILY_LIMIT,
+    identitySecret,
+  }
+}
+
+/** Every setting at its default: what an empty environment gives. */
+export function defaultSettings(): Settings {
+  return loadSettings({})
 }

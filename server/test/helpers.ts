@@ -1,13 +1,34 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.ts'
+import { freshPostgres, onPostgresRun } from './postgres.ts'
 
 /** Limits no test's own calls reach (all of them come from one address); the limit tests set their own. */
 export const UNLIMITED = { max: 1_000_000, windowMs: 60_000 }
 
-/** The real app on a fresh in-memory database with the demo data. */
-export function makeApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+/**
+ * The real app on a fresh database with the demo data: in memory, or in the PostgreSQL run a
+ * database of its own, dropped when the app closes.
+ */
+export async function makeApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  if (onPostgresRun() && opts.database === undefined) {
+    const { url, drop } = await freshPostgres(opts.seed !== false)
+    const app = await appOn(url, opts).catch(async (err: unknown) => {
+      await drop()
+      throw err
+    })
+    // Hooks added later run first: the connections end here before the database goes.
+    app.addHook('onClose', async () => {
+      await app.db.destroy()
+      await drop()
+    })
+    return app
+  }
+  return appOn(':memory:', opts)
+}
+
+function appOn(database: string, opts: BuildOptions): Promise<FastifyInstance> {
   return buildApp({
-    database: ':memory:',
+    database,
     appDist: '/nonexistent/app/dist',
     limitSms: UNLIMITED,
     limitLogin: UNLIMITED,

@@ -1,10 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { inflateSync } from 'node:zlib'
+import { crc32, inflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { crc32, PNG_SIGNATURE } from '../src/plugins/images/png.ts'
+import { PNG_SIGNATURE } from '../src/plugins/images/png.ts'
 import { makeApp } from './helpers.ts'
 
 let app: FastifyInstance
@@ -48,6 +48,8 @@ describe('image host', () => {
     const png = readPng(res.rawPayload)
     expect(png.types[0]).toBe('IHDR')
     expect(png.types.at(-1)).toBe('IEND')
+    // The CRC every empty IEND chunk carries.
+    expect(res.rawPayload.readUInt32BE(res.rawPayload.length - 4)).toBe(0xae426082)
     expect([png.width, png.height]).toEqual([w, h])
     expect(png.raw.length).toBe(h * (w * 4 + 1))
   })

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chinaTime } from '../src/plugins/account/record.ts'
+import { chinaTime } from '../src/lib/time.ts'
 import { sweep } from '../src/plugins/payments/index.ts'
 import { decodeOrderString, merchantSigned } from '../src/plugins/sandbox/protocol.ts'
 import {

@@ -1,14 +1,29 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import { onPostgres } from './dialect.ts'
 import { migrations } from './migrations.ts'
 import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
 
-/** Opens (creating if needed) the SQLite file, or an in-memory database for ":memory:". */
-export function openDatabase(file: string): Db {
+/** A PostgreSQL connection URL, as against a SQLite file path or ":memory:". */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target)
+}
+
+
+/**
+ * Opens the database `target` names: a PostgreSQL URL (postgres://…), else a SQLite file
+ * (created if needed) or an in-memory SQLite database for ":memory:".
+ */
+export function openDatabase(target: string): Db {
+  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target)
+}
+
+function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   // WAL lets readers go on while a write commits; foreign keys are off by default in SQLite.
@@ -41,6 +56,78 @@ function keepingStatements(sqlite: SQLite.Database, size = 1000): SqliteDatabase
       }
       return statement
     },
+  }
+}
+
+/**
+ * Integers are 64-bit on both sides (SQLite's always are, the PostgreSQL columns are bigint) and
+ * come back as numbers, as SQLite's do: pg gives int8 and numeric (sum, count) as text unless told.
+ * Every figure the server keeps fits a double exactly.
+ */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (text: string) => Number(text)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, types, max: 10, idleTimeoutMillis: 10_000 })
+  // An idle connection the server ends (a restart) is reported here and replaced at the next
+  // query; without a listener it would end the process.
+  pool.on('error', () => {})
+  return serialisable(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
+}
+
+/** Errors after which a serialisable transaction is to be tried again from the start. */
+const RETRYABLE = new Set(['40001', '40P01'])
+const ATTEMPTS = 30
+
+export function isRetryable(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && RETRYABLE.has(String((err as { code?: unknown }).code))
+}
+
+/**
+ * SQLite runs one transaction at a time on its one connection, so what a transaction read is
+ * still true when it writes. PostgreSQL runs them side by side; at the serialisable level it
+ * keeps that guarantee by failing one of two transactions that would see each other's
+ * half-done work, and the failed one is run again here from its start (its callback only
+ * talks to the database, so running it again is safe). Conditional updates stay as they are.
+ */
+function serialisable(db: Db): Db {
+  const begin = db.transaction.bind(db)
+  db.transaction = () => {
+    const builder = begin().setIsolationLevel('serializable')
+    const execute = builder.execute.bind(builder)
+    builder.execute = async (fn) => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await execute(fn)
+        } catch (err) {
+          if (attempt >= ATTEMPTS || !isRetryable(err)) throw err
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)))
+        }
+      }
+    }
+    return builder
+  }
+  return db
+}
+
+/**
+ * Rows inserted with their own ids (the demo data) leave PostgreSQL's id sequences behind; this
+ * moves every sequence of the current schema past the highest id of its table.
+ */
+export async function resyncIds(db: Db): Promise<void> {
+  if (!onPostgres(db)) return
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and is_identity = 'YES'`.execute(db)
+  for (const r of rows) {
+    const table = sql.id(r.table_name)
+    const column = sql.id(r.column_name)
+    await sql`select setval(pg_get_serial_sequence(${r.table_name}, ${r.column_name}),
+      coalesce((select max(${column}) from ${table}), 0) + 1, false)`.execute(db)
   }
 }
 

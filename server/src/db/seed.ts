@@ -2,7 +2,7 @@
 // fixed dates), so tests and screenshots can name goods by id.
 
 import type { Insertable, Transaction } from 'kysely'
-import type { Db } from './index.ts'
+import { resyncIds, type Db } from './index.ts'
 import { catalogue, cities, prefixes, stores, type Leaf, type SpecPlan, type Top } from './demo-catalogue.ts'
 import type { Database } from './schema.ts'
 import { seedBrowse } from './seed-mall.ts'
@@ -390,9 +390,13 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
   if (row) {
     // A database seeded before accounts existed gets the demo accounts once.
     const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
-    if (!anyUser) await db.transaction().execute(seedAccounts)
+    if (!anyUser) {
+      await db.transaction().execute(seedAccounts)
+      await resyncIds(db)
+    }
     return false
   }
   await seedDemo(db)
+  await resyncIds(db)
   return true
 }

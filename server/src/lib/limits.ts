@@ -10,7 +10,7 @@ import rateLimit, { normalizeIP, type CreateRateLimitOptions, type RateLimitOpti
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Limit, Settings } from '../settings.ts'
 import { Refusal } from './api.ts'
-import { shared } from './plugin.ts'
+import fp from 'fastify-plugin'
 
 /** Keys each limit remembers; beyond it the least recently used are forgotten. */
 const KEYS_KEPT = 100_000
@@ -86,6 +86,6 @@ export function counter(app: FastifyInstance, limit: Limit): Counter {
 }
 
 /** Registers the rate-limit plugin for the whole server; no route is limited unless it says so. */
-export default shared(async function limits(app: FastifyInstance) {
+export default fp(async function limits(app: FastifyInstance) {
   await app.register(rateLimit, { global: false, cache: KEYS_KEPT })
-})
+}, { name: 'vembri-limits' })

@@ -2,8 +2,8 @@
 // the referral team. Every call that belongs to a user runs `requireUser` first and touches only
 // that user's rows.
 
+import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
-import { shared } from '../../lib/plugin.ts'
 import { loginRoutes } from './login.ts'
 import { profileRoutes } from './profile.ts'
 import { realNameRoutes } from './realname.ts'
@@ -13,7 +13,7 @@ import { issueToken } from './tokens.ts'
 export { maskMobile, requireUser, userFromRequest } from './guard.ts'
 export { hashToken, issueToken, revokeTokens, userForToken } from './tokens.ts'
 
-export default shared(async function account(app: FastifyInstance) {
+export default fp(async function account(app: FastifyInstance) {
   app.decorateRequest('user', null)
   const s = app.settings
   app.decorate('issueToken', (userId: number, opts?: { ttlSeconds?: number }) =>
@@ -28,4 +28,4 @@ export default shared(async function account(app: FastifyInstance) {
   await profileRoutes(app)
   await realNameRoutes(app)
   await teamRoutes(app)
-})
+}, { name: 'vembri-account' })

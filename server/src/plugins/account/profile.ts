@@ -98,7 +98,7 @@ export async function deleteAccount(db: Db, id: number, at: string): Promise<str
     // Starfish on their way from this account still arrive, titled with the masked number only.
     await trx
       .updateTable('starfish_arrivals')
-      .set({ from_mobile: sql<string>`substr(from_mobile, 1, 3) || '****' || substr(from_mobile, -4)` })
+      .set({ from_mobile: sql<string>`substr(from_mobile, 1, 3) || '****' || substr(from_mobile, length(from_mobile) - 3)` })
       .where('from_user_id', '=', id)
       .where(sql<number>`length(from_mobile)`, '>=', 7)
       .execute()

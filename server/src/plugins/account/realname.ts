@@ -4,6 +4,7 @@
 
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { isUniqueViolation } from '../../db/dialect.ts'
 import type { Db } from '../../db/index.ts'
 import { answerSchema, Refusal } from '../../lib/api.ts'
 import { DEVELOPMENT_IDENTITY_SECRET, type Settings } from '../../settings.ts'
@@ -134,7 +135,7 @@ export async function realNameRoutes(app: FastifyInstance) {
         .executeTakeFirst()
         .catch((err: unknown) => {
           // The unique index of living accounts' identities: another account holds this one.
-          if (/UNIQUE/.test(String(err))) throw new Refusal(1, ID_CARD_TAKEN)
+          if (isUniqueViolation(err)) throw new Refusal(1, ID_CARD_TAKEN)
           throw err
         })
       if (Number(res.numUpdatedRows) !== 1) throw new Refusal(1, '已实名认证')

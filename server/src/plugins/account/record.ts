@@ -3,6 +3,7 @@
 
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
+import { isUniqueViolation } from '../../db/dialect.ts'
 import type { Db } from '../../db/index.ts'
 import type { User } from '../../db/schema.ts'
 import { expand, type Bases } from '../../lib/links.ts'
@@ -54,7 +55,7 @@ export async function teamFigures(db: Db, userId: number): Promise<TeamFigures> 
     .where('inviter_id', '=', userId)
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
-      sql<number>`coalesce(sum(auth = 1), 0)`.as('valid'),
+      sql<number>`coalesce(sum(case when auth = 1 then 1 else 0 end), 0)`.as('valid'),
       sql<number>`coalesce(sum(active_milli), 0)`.as('active'),
       sql<number>`coalesce(max(active_milli), 0)`.as('biggest'),
     ])
@@ -99,7 +100,7 @@ export async function inviteCodeOf(db: Db, user: User): Promise<string> {
     try {
       await db.updateTable('users').set({ invite_code: code }).where('id', '=', user.id).where('invite_code', 'is', null).execute()
     } catch (err) {
-      if (/UNIQUE/.test(String(err))) continue
+      if (isUniqueViolation(err)) continue
       throw err
     }
     const row = await db.selectFrom('users').select('invite_code').where('id', '=', user.id).executeTakeFirstOrThrow()
@@ -113,14 +114,6 @@ export function inviteLink(bases: Bases, code: string): string {
 
 export function qrAddress(bases: Bases, code: string): string {
   return `${bases.img}/img/qr/${code}.png`
-}
-
-/** ISO time as the app shows it: China time, "2025-06-30 10:00:00". */
-export function chinaTime(iso: string | null): string {
-  if (!iso) return ''
-  const t = Date.parse(iso)
-  if (!Number.isFinite(t)) return ''
-  return new Date(t + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 export async function userRecord(db: Db, user: User, bases: Bases) {

@@ -1,12 +1,13 @@
 // The referral team: the user's direct fans, paged and filtered by mobile, and the progress
 // towards the next star level.
 
-import { sql } from 'kysely'
+import { hasSubstring } from '../../db/sql.ts'
 import type { FastifyInstance } from 'fastify'
 import { answerSchema, intClamped, intIn, intParam, ok } from '../../lib/api.ts'
 import { basesOf, expand } from '../../lib/links.ts'
 import { requireUser } from './guard.ts'
-import { chinaTime, nextProgress, teamFigures } from './record.ts'
+import { chinaTime } from '../../lib/time.ts'
+import { nextProgress, teamFigures } from './record.ts'
 
 const MAX_PAGE_NUM = 1_000_000
 
@@ -66,7 +67,7 @@ export async function teamRoutes(app: FastifyInstance) {
 
       let query = app.db.selectFrom('users').where('inviter_id', '=', me.id)
       // A plain substring test: the filter text is no pattern, so "%" and "_" match only themselves.
-      if (wk !== '') query = query.where(sql<boolean>`instr(mobile, ${wk}) > 0`)
+      if (wk !== '') query = query.where(hasSubstring(app.db, 'mobile', wk))
       const rows = await query
         .select(['id', 'avatar', 'nickname', 'mobile', 'active_milli', 'offer_milli', 'auth', 'created_at', 'verified_at'])
         .orderBy('created_at', 'desc')

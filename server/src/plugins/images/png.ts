@@ -1,7 +1,7 @@
 // A small RGBA raster with anti-aliased shapes and a PNG encoder (IHDR, IDAT, IEND), enough
 // for the few fixed pictures the app loads by path. No text: those pictures carry none.
 
-import { deflateSync } from 'node:zlib'
+import { crc32, deflateSync } from 'node:zlib'
 
 export type Rgb = [number, number, number]
 
@@ -134,22 +134,6 @@ export class Raster {
   toPng(): Buffer {
     return encodePng(this.width, this.height, this.data)
   }
-}
-
-const crcTable = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff
-  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
 }
 
 function chunk(type: string, body: Uint8Array): Buffer {

@@ -3,10 +3,10 @@
 // to: 1 life, 2 mall, 3 home (and the search page). There is one catalogue, so search and the
 // category tree take `mode` without selecting by it.
 
+import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import { answerSchema, intClamped, intIn, intParam, ok } from '../../lib/api.ts'
 import { basesOf, expand } from '../../lib/links.ts'
-import { shared } from '../../lib/plugin.ts'
 import { Catalogue } from './catalogue.ts'
 import { categoryTree, categoryTreeSchema, menuEntries, menuEntrySchema } from './menus.ts'
 import { MAX_KEYWORD_LENGTH, searchGoods, TAB_PRICE, TAB_RELEVANCE } from './search.ts'
@@ -43,7 +43,7 @@ const summarySchema = {
   },
 } as const
 
-export default shared(async function mall(app: FastifyInstance) {
+export default fp(async function mall(app: FastifyInstance) {
   app.decorate('catalogue', new Catalogue(app.db))
   const payments = await paymentsOf(app)
   app.decorate('alipay', payments.merchant)
@@ -223,4 +223,4 @@ export default shared(async function mall(app: FastifyInstance) {
       return ok(await categoryTree(app.db, tree === 1 ? 3 : 1, basesOf(req)))
     },
   )
-})
+}, { name: 'vembri-mall' })

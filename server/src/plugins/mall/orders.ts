@@ -10,7 +10,7 @@ import { intClamped, intIn, intParam, ok, paramError, Refusal } from '../../lib/
 import { basesOf, expand } from '../../lib/links.ts'
 import { fenText } from '../../lib/money.ts'
 import { requireUser } from '../account/guard.ts'
-import { chinaTime } from '../account/record.ts'
+import { chinaStamp, chinaTime } from '../../lib/time.ts'
 import { closeTrades, expireDue } from '../payments/expiry.ts'
 import { move } from '../rewards/ledger.ts'
 import { cartLines, checkStock, directLines, dutyOf, groupRecords, optionRecords, price, STARFISH_MILLI_PER_FEN, storeNameOf, type Line } from './lines.ts'
@@ -114,8 +114,7 @@ export async function cancelUnpaidOrders(trx: Exec, userId: number, at: string):
 
 /** Order number: China time to the second and six random digits. */
 function newSn(nowMs: number): string {
-  const stamp = new Date(nowMs + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
+  return `${chinaStamp(nowMs)}${String(randomInt(1_000_000)).padStart(6, '0')}`
 }
 
 interface OrderBody {
@@ -217,7 +216,7 @@ export async function orderRoutes(app: FastifyInstance) {
         if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(1, `「${line.title}」库存不足`)
         await trx
           .updateTable('goods')
-          .set({ stock_num: sql<number>`max(stock_num - ${line.qty}, 0)`, updated_at: at })
+          .set({ stock_num: sql<number>`case when stock_num > ${line.qty} then stock_num - ${line.qty} else 0 end`, updated_at: at })
           .where('id', '=', line.goodsId)
           .execute()
       }

@@ -6,18 +6,13 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal } from '../../lib/api.ts'
+import { formBodies } from '../../lib/forms.ts'
+import { chinaDayStart } from '../../lib/time.ts'
 import { fenOfAmount, NOTIFY_PATH, PAID_STATES } from '../payments/alipay.ts'
 import { expireDue } from '../payments/expiry.ts'
 import { settleByQuery, settleTrade } from '../payments/settle.ts'
 import { requireUser } from '../account/guard.ts'
 import { closedByTime, STATUS_CANCELLED, STATUS_UNPAID } from './orders.ts'
-
-/** The start of the China day (UTC+8) holding `ms`, as the ISO text the rows store. */
-function chinaDayStart(ms: number): string {
-  const day = 86_400_000
-  const offset = 8 * 3_600_000
-  return new Date(Math.floor((ms + offset) / day) * day - offset).toISOString()
-}
 
 function stringFields(body: unknown): Record<string, string> | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
@@ -80,11 +75,7 @@ export async function payRoutes(app: FastifyInstance) {
   )
 
   // The provider posts a form; JSON is taken too.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-    const fields: Record<string, string> = {}
-    for (const [k, v] of new URLSearchParams(body as string)) fields[k] = v
-    done(null, fields)
-  })
+  await formBodies(app, 16 * 1024)
 
   // The provider reads "success" as "received and recorded"; anything else makes it try again later.
   app.post(NOTIFY_PATH, { bodyLimit: 16 * 1024 }, async (req, reply) => {
@@ -123,30 +114,33 @@ export async function payRoutes(app: FastifyInstance) {
       const sn = snOfResult(body.result)
       const order = sn === null ? undefined : await db.selectFrom('orders').select(['id', 'status']).where('sn', '=', sn).where('user_id', '=', userId).executeTakeFirst()
       // At most so many reports a day: counted and written in one statement, so that reports
-      // sent at once cannot pass the limit together.
+      // sent at once cannot pass the limit together (a transaction of its own, so that
+      // PostgreSQL holds the count to its serialisable level too).
       const nowMs = app.clock()
       const dayStart = chinaDayStart(nowMs)
       const row = { user_id: userId, order_id: order?.id ?? null, result_status: status, memo, body: JSON.stringify(body).slice(0, 4000), created_at: new Date(nowMs).toISOString() }
-      const res = await db
-        .insertInto('pay_reports')
-        .columns(['user_id', 'order_id', 'result_status', 'memo', 'body', 'created_at'])
-        .expression(
-          db
-            .selectNoFrom((eb) => [
-              eb.val(row.user_id).as('user_id'),
-              eb.val(row.order_id).as('order_id'),
-              eb.val(row.result_status).as('result_status'),
-              eb.val(row.memo).as('memo'),
-              eb.val(row.body).as('body'),
-              eb.val(row.created_at).as('created_at'),
-            ])
-            .where(
-              (eb) => eb.selectFrom('pay_reports').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('created_at', '>=', dayStart),
-              '<',
-              app.settings.payReportDailyLimit,
-            ),
-        )
-        .executeTakeFirst()
+      const res = await db.transaction().execute((trx) =>
+        trx
+          .insertInto('pay_reports')
+          .columns(['user_id', 'order_id', 'result_status', 'memo', 'body', 'created_at'])
+          .expression(
+            trx
+              .selectNoFrom((eb) => [
+                eb.val(row.user_id).as('user_id'),
+                eb.val(row.order_id).as('order_id'),
+                eb.val(row.result_status).as('result_status'),
+                eb.val(row.memo).as('memo'),
+                eb.val(row.body).as('body'),
+                eb.val(row.created_at).as('created_at'),
+              ])
+              .where(
+                (eb) => eb.selectFrom('pay_reports').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('created_at', '>=', dayStart),
+                '<',
+                app.settings.payReportDailyLimit,
+              ),
+          )
+          .executeTakeFirst(),
+      )
       if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal(1, '今日支付结果上报次数已达上限')
       if (status === '9000' && order && order.status === STATUS_UNPAID && app.alipay.canCall) {
         try {

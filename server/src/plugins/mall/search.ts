@@ -27,7 +27,8 @@ export function containsPattern(term: string): string {
 }
 
 function contains(column: string, term: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like ${containsPattern(term)} escape '\\'`
+  // Lower case on both sides: ASCII letters match in either case, on every database.
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${containsPattern(term)}) escape '\\'`
 }
 
 export async function searchGoods(

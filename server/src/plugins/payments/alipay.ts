@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { listeningOrigin } from '../../lib/links.ts'
 import { fenText } from '../../lib/money.ts'
 import type { Settings } from '../../settings.ts'
-import { chinaTime } from '../account/record.ts'
+import { chinaTime } from '../../lib/time.ts'
 import { madeKeyPair, publicOf, type KeyPair } from './keys.ts'
 
 declare module 'fastify' {

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { fenText } from '../../lib/money.ts'
-import { chinaTime } from '../account/record.ts'
+import { chinaDayBounds } from '../../lib/time.ts'
 import type { TradeState } from './alipay.ts'
 
 export type Mismatch = 'paid here, not there' | 'paid there, not here' | 'amount differs' | 'refund pending' | 'query failed'
@@ -25,14 +25,9 @@ export interface Reconciliation {
 
 /** The UTC bounds of a China day "YYYY-MM-DD". */
 export function dayBounds(day: string): { from: string; to: string } {
-  if (!/^\d{4}-\d\d-\d\d$/.test(day) || !Number.isFinite(Date.parse(`${day}T00:00:00+08:00`))) throw new Error('the day must read YYYY-MM-DD')
-  const from = Date.parse(`${day}T00:00:00+08:00`)
-  return { from: new Date(from).toISOString(), to: new Date(from + 86400_000).toISOString() }
-}
-
-/** Today in China time. */
-export function chinaDay(ms: number): string {
-  return chinaTime(new Date(ms).toISOString()).slice(0, 10)
+  const bounds = chinaDayBounds(day)
+  if (!bounds) throw new Error('the day must read YYYY-MM-DD')
+  return bounds
 }
 
 export async function reconcile(app: FastifyInstance, day: string): Promise<Reconciliation> {

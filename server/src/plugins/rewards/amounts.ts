@@ -82,7 +82,3 @@ export function feeFor(amountMilli: number, offerMilli: number): number {
   return Math.ceil((amountMilli * feePermille(offerMilli)) / 1000)
 }
 
-/** China day (UTC+8) of a moment, "2025-06-30": the day tasks and the subsidy count by. */
-export function chinaDay(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
-}

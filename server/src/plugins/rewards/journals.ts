@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { intIn, intParam, ok } from '../../lib/api.ts'
-import { chinaTime } from '../account/record.ts'
+import { chinaTime } from '../../lib/time.ts'
 import { milliText, signedText } from './amounts.ts'
 import type { SignedIn } from './guard.ts'
 import type { Asset } from './ledger.ts'

@@ -2,7 +2,8 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal } from '../../lib/api.ts'
-import { chinaDay, milliText } from './amounts.ts'
+import { chinaDay } from '../../lib/time.ts'
+import { milliText } from './amounts.ts'
 import type { SignedIn } from './guard.ts'
 import { move, SHELL_GOT, type Exec } from './ledger.ts'
 

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import type { SignedIn } from './guard.ts'
 import { intClamped, intIn, intParam, ok, paramError, Refusal } from '../../lib/api.ts'
 import { basesOf, expand } from '../../lib/links.ts'
-import { chinaTime } from '../account/record.ts'
-import { chinaDay, milliNumber, milliText } from './amounts.ts'
+import { chinaDay, chinaTime } from '../../lib/time.ts'
+import { milliNumber, milliText } from './amounts.ts'
 import { move, mustMove, SHELL_GOT, SHELL_USED, type Exec } from './ledger.ts'
 
 /** Videos that complete the day's task (the page reads "/3"). */

@@ -2,10 +2,11 @@
 // recipient search and the starfish log. Each operation is one transaction of conditional updates.
 
 import type { FastifyInstance } from 'fastify'
+import { lockUsers } from '../../db/sql.ts'
 import { intIn, intParam, ok, paramError, Refusal } from '../../lib/api.ts'
 import { routeLimit } from '../../lib/limits.ts'
 import { maskMobile } from '../account/guard.ts'
-import { chinaTime } from '../account/record.ts'
+import { chinaTime } from '../../lib/time.ts'
 import { feeFor, milliText, parseAmount, signedText } from './amounts.ts'
 import type { SignedIn } from './guard.ts'
 import { move, mustMove, SHELL_GOT, SHELL_SOLD } from './ledger.ts'
@@ -73,6 +74,7 @@ export async function walletRoutes(app: FastifyInstance, preHandler: SignedIn) {
       if (!target) throw new Refusal(1, '收款用户不存在')
       return app.db.transaction().execute(async (trx) => {
         const status = delay === 0 ? '已到账' : `${delay}小时后到账`
+        await lockUsers(trx, [user.id, target.id])
         await mustMove(trx, { userId: user.id, asset: 'starfish', amountMilli: -amount, title: `转赠给${maskMobile(target.mobile)}`, statusTxt: status, at }, '海星不足')
         if (delay === 0) {
           await mustMove(

@@ -10,14 +10,14 @@
 //   posted again every ORDER_SWEEP_SECONDS until it is.
 // Its trades live in the database. Served in development, or with ALIPAY_SANDBOX.
 
+import fp from 'fastify-plugin'
 import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { chinaTime } from '../account/record.ts'
+import { chinaTime, parseChinaTime } from '../../lib/time.ts'
 import { APP_PAY, fenOfAmount, sandboxServed, type SandboxKeys } from '../payments/alipay.ts'
 import { every } from '../payments/index.ts'
 import { fenText } from '../../lib/money.ts'
-import { shared } from '../../lib/plugin.ts'
 import { decodeOrderString, merchantSigned, signedAnswer, signNotification, signText } from './protocol.ts'
 
 export const SANDBOX_PAY_PATH = '/sandbox/alipay/pay'
@@ -32,13 +32,6 @@ interface Trade {
   notifyUrl: string
   /** Milliseconds; null = no limit in the order string. */
   expiresMs: number | null
-}
-
-/** "2026-12-20 14:30:00" (China time) → milliseconds, or null. */
-function chinaMs(text: unknown): number | null {
-  if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(text)) return null
-  const ms = Date.parse(`${text.replace(' ', 'T')}+08:00`)
-  return Number.isFinite(ms) ? ms : null
 }
 
 export class SandboxAlipay {
@@ -75,7 +68,7 @@ export class SandboxAlipay {
     const { out_trade_no: sn, total_amount: total, subject } = biz
     const totalFen = fenOfAmount(total)
     if (typeof sn !== 'string' || sn === '' || sn.length > 64 || totalFen === null) return null
-    const expiresMs = biz.time_expire === undefined ? null : chinaMs(biz.time_expire)
+    const expiresMs = biz.time_expire === undefined ? null : parseChinaTime(biz.time_expire)
     if (biz.time_expire !== undefined && expiresMs === null) return null
     return { sn, totalFen, subject: typeof subject === 'string' ? subject : '', notifyUrl: fields.notify_url ?? '', expiresMs }
   }
@@ -203,7 +196,7 @@ export class SandboxAlipay {
     if (!merchantSigned(params, this.keys.merchantPublicKey)) return refuse('40002', 'Invalid Arguments', 'isv.invalid-signature', '验签出错')
     if (params.app_id !== this.appId) return refuse('40002', 'Invalid Arguments', 'isv.invalid-app-id', '无效的AppID参数')
     // The request time is Beijing time and must be near the real time (not the app's clock).
-    const sent = chinaMs(params.timestamp)
+    const sent = parseChinaTime(params.timestamp)
     if (sent === null || Math.abs(Date.now() - sent) > 15 * 60_000) return refuse('40002', 'Invalid Arguments', 'isv.invalid-timestamp', '非法的时间戳参数')
     let biz: Record<string, unknown>
     try {
@@ -315,7 +308,7 @@ declare module 'fastify' {
   }
 }
 
-export default shared(async function sandboxPlugin(app: FastifyInstance) {
+export default fp(async function sandboxPlugin(app: FastifyInstance) {
   if (!sandboxServed(app.settings) || app.alipaySandbox === null) {
     app.decorate('sandboxAlipay', null)
     return
@@ -338,4 +331,4 @@ export default shared(async function sandboxPlugin(app: FastifyInstance) {
     if (body.action !== 'pay') return BAD_ORDER
     return sandbox.pay(body.order_string)
   })
-})
+}, { name: 'vembri-sandbox' })

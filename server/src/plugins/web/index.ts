@@ -4,6 +4,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { escapeHtml } from '../../lib/html.ts'
+import { formBodies } from '../../lib/forms.ts'
 import { maskMobile, userForToken } from '../account/index.ts'
 import { INVITE_CODE } from '../account/record.ts'
 import { collectRealReward, REAL_NAME_REWARD_MILLI, type RewardOutcome } from '../account/realname.ts'
@@ -137,9 +138,7 @@ export default async function web(app: FastifyInstance) {
   }
   // The shell-claim page. Opened with the token in its query; its button posts the token back
   // in a form (never in a link), and the reward is paid at most once.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
+  await formBodies(app, 4096)
 
   const borrowPage = async (req: FastifyRequest, reply: FastifyReply, token: string | undefined, outcome?: RewardOutcome) => {
     const user = await userForToken(app.db, token)
