@@ -5,6 +5,9 @@ const answers: unknown[] = []
 vi.mock('./helper', async (orig) => ({
   ...(await orig<typeof import('./helper')>()),
   request: async () => answers.shift() ?? { code: 598, msg: '服务器无法连接' },
+}))
+vi.mock('./ui', async (orig) => ({
+  ...(await orig<typeof import('./ui')>()),
   showOverlay: (render: () => unknown, opts: { closeOnClickOverlay: boolean }) => {
     overlays.push({ render, ...opts })
     return { close() {} }

@@ -10,6 +10,9 @@ const { calls, shown } = vi.hoisted(() => ({ calls: [] as Call[], shown: [] as S
 vi.mock('../../helper', async (orig) => ({
   ...(await orig<typeof import('../../helper')>()),
   request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+}))
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showToastEx: (msg: string, o?: { displayTime?: number }) => shown.push({ kind: 'toast', msg, ms: o?.displayTime ?? 3000 }),
   showToastShort: (msg: string) => shown.push({ kind: 'toast', msg, ms: 2000 }),
   showNotifyBar: (msg: string, o?: { title?: string; duration?: number }) => shown.push({ kind: 'bar', msg, title: o?.title, ms: o?.duration }),

@@ -10,6 +10,9 @@ const { calls, bars, server } = vi.hoisted(() => ({ calls: [] as Call[], bars: [
 vi.mock('../../helper', async (orig) => ({
   ...(await orig<typeof import('../../helper')>()),
   request: (line: string) => new Promise((answer) => calls.push({ line, token: server.token(), answer })),
+}))
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showNotifyBar: (msg: string, o?: { title?: string; duration?: number }) => bars.push({ msg, title: o?.title, ms: o?.duration }),
 }))
 // A phone, simulated: the analytics calls are recorded.

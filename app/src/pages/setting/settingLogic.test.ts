@@ -8,6 +8,9 @@ vi.mock('../../helper', async (orig) => ({
   ...(await orig<typeof import('../../helper')>()),
   request: (line: string, params: Record<string, unknown>) =>
     new Promise((answer) => calls.push({ line, params, answer })),
+}))
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 const opened: string[] = []
@@ -17,7 +20,7 @@ vi.mock('../../core/nav', () => ({
 }))
 
 import { putPermanent, put, resetRegistry } from '../../core/logic'
-import { closeDialog } from '../../helper'
+import { closeDialog } from '../../ui'
 import { InitLogic } from '../../initLogic'
 import { openPreferencesOn, type KeyValueStore } from '../../platform/preferences'
 import { _SettingController } from './settingLogic'

@@ -5,8 +5,11 @@ const notify = vi.hoisted(() => vi.fn())
 const requests = vi.hoisted(() => ({ user: {} as Record<string, unknown> }))
 vi.mock('../../helper', async (orig) => ({
   ...(await orig<typeof import('../../helper')>()),
-  showNotifyBar: notify,
   request: async (line: string) => (line === 'POST /api/user.v1' ? { code: 0, msg: '', data: requests.user } : { code: 0, msg: '', data: [] }),
+}))
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
+  showNotifyBar: notify,
 }))
 const gallery = vi.hoisted(() => ({
   renderToPng: vi.fn<(el: HTMLElement, pixelRatio?: number) => Promise<Blob>>(),

@@ -8,6 +8,9 @@ vi.mock('../../helper', async (orig) => ({
   ...(await orig<typeof import('../../helper')>()),
   request: (line: string, params: Record<string, unknown>) =>
     new Promise((answer) => calls.push({ line, params, answer })),
+}))
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showNotifyBar: (msg: string) => bars.push(msg),
 }))
 

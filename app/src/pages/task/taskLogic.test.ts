@@ -22,6 +22,9 @@ vi.mock('../../helper', async (orig) => ({
   ...(await orig<typeof import('../../helper')>()),
   request: (line: string, params: Record<string, unknown>) =>
     new Promise((answer) => calls.push({ line, params, answer })),
+}))
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showToastShort: (msg: string) => toasts.push(msg),
   testDialog: (content: unknown, options: Dialog['options'] = {}) =>
     dialogs.push({ text: textOf(content), options, open: true }),

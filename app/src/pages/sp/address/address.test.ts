@@ -13,6 +13,9 @@ vi.mock('../../../helper', async (orig) => ({
       const call: Call = { line, params, answered: false, answer: (res) => ((call.answered = true), resolve(res)) }
       calls.push(call)
     }),
+}))
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 vi.mock('../../../platform/system', async (orig) => ({

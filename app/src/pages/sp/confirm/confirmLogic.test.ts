@@ -11,6 +11,9 @@ const { calls, toasts, sdk } = vi.hoisted(() => ({
 vi.mock('../../../helper', async (orig) => ({
   ...(await orig<typeof import('../../../helper')>()),
   request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+}))
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 // A phone whose Alipay app is (or is not) installed; the pay call is the test's.

@@ -10,6 +10,9 @@ const ui = vi.hoisted(() => ({
 vi.mock('../../../helper', async (orig) => ({
   ...(await orig<typeof import('../../../helper')>()),
   request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+}))
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => ui.toasts.push(msg),
   testDialog: (content: unknown, options: { onConfirm?: () => void } = {}) => ui.dialogs.push({ content, onConfirm: options.onConfirm }),
   closeDialog: () => undefined,

@@ -6,6 +6,9 @@ const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../../../helper', async (orig) => ({
   ...(await orig<typeof import('../../../helper')>()),
   request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+}))
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 const sdk = vi.hoisted(() => ({ pay: vi.fn<(orderString: string) => Promise<Record<string, unknown>>>() }))

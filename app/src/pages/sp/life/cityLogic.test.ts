@@ -8,6 +8,9 @@ const toasts: [string, unknown][] = []
 vi.mock('../../../helper', async (orig) => ({
   ...(await orig<typeof import('../../../helper')>()),
   request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+}))
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string, opts: unknown) => void toasts.push([msg, opts]),
 }))
 
