@@ -3,8 +3,8 @@ import { NOT_REACHED, scriptedServer } from './test/scripted'
 
 const overlays: { closeOnClickOverlay: boolean; render: () => unknown }[] = []
 const answers: unknown[] = []
-vi.mock('./helper', async (orig) => ({
-  ...(await orig<typeof import('./helper')>()),
+vi.mock('./ui', async (orig) => ({
+  ...(await orig<typeof import('./ui')>()),
   showOverlay: (render: () => unknown, opts: { closeOnClickOverlay: boolean }) => {
     overlays.push({ render, ...opts })
     return { close() {} }

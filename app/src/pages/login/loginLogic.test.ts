@@ -8,8 +8,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 interface Shown { kind: 'toast' | 'bar'; msg: string; ms?: number; title?: string }
 const { calls, sent } = scriptedServer()
 const shown = vi.hoisted(() => [] as Shown[])
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showToastEx: (msg: string, o?: { displayTime?: number }) => shown.push({ kind: 'toast', msg, ms: o?.displayTime ?? 3000 }),
   showToastShort: (msg: string) => shown.push({ kind: 'toast', msg, ms: 2000 }),
   showNotifyBar: (msg: string, o?: { title?: string; duration?: number }) => shown.push({ kind: 'bar', msg, title: o?.title, ms: o?.duration }),

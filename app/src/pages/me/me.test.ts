@@ -8,8 +8,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 interface Shown { msg: string; title?: string; ms?: number }
 const bars = vi.hoisted(() => [] as Shown[])
 const { calls, sent } = scriptedServer()
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showNotifyBar: (msg: string, o?: { title?: string; duration?: number }) => bars.push({ msg, title: o?.title, ms: o?.duration }),
 }))
 // A phone, simulated: the analytics calls are recorded.

@@ -4,8 +4,8 @@ import { flush, frames, scriptedServer } from '../../test/scripted'
 // The server, scripted: each call waits until the test answers it.
 const { calls } = scriptedServer()
 const shown = vi.hoisted(() => ({ bars: [] as unknown[][], toasts: [] as unknown[][] }))
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showNotifyBar: (...a: unknown[]) => shown.bars.push(a),
   showToastEx: (...a: unknown[]) => shown.toasts.push(a),
 }))

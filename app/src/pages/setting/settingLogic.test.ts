@@ -4,8 +4,8 @@ import { flush, frames, scriptedServer } from '../../test/scripted'
 // The server, scripted: each call waits until the test answers it.
 const { calls } = scriptedServer()
 const toasts: string[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 const opened: string[] = []
@@ -15,7 +15,7 @@ vi.mock('../../core/nav', () => ({
 }))
 
 import { putPermanent, put, resetRegistry } from '../../core/logic'
-import { closeDialog } from '../../helper'
+import { closeDialog } from '../../ui'
 import { InitLogic } from '../../initLogic'
 import { openPreferencesOn, type KeyValueStore } from '../../platform/preferences'
 import { _SettingController } from './settingLogic'

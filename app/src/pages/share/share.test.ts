@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const notify = vi.hoisted(() => vi.fn())
 const requests = vi.hoisted(() => ({ user: {} as Record<string, unknown> }))
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showNotifyBar: notify,
 }))
 scriptedServer()

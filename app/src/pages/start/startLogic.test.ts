@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils'
 
 const { calls, sent: of } = scriptedServer()
 const bars: string[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showNotifyBar: (msg: string) => bars.push(msg),
 }))
 

@@ -18,8 +18,8 @@ function textOf(node: unknown): string {
   return children === undefined || children === null ? '' : textOf(children)
 }
 
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showToastShort: (msg: string) => toasts.push(msg),
   testDialog: (content: unknown, options: Dialog['options'] = {}) =>
     dialogs.push({ text: textOf(content), options, open: true }),

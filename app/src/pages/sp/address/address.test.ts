@@ -7,8 +7,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 // The server, scripted: each call waits until the test answers it.
 const { calls, sent } = scriptedServer()
 const { toasts, bar } = vi.hoisted(() => ({ toasts: [] as string[], bar: [] as string[] }))
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 vi.mock('../../../platform/system', async (orig) => ({

@@ -6,8 +6,8 @@ import { mount } from '@vue/test-utils'
 // The server, scripted: each call waits until the test answers it.
 const { calls, sent } = scriptedServer()
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 const statusBar = vi.hoisted(() => [] as string[])

@@ -8,8 +8,8 @@ const { toasts, sdk } = vi.hoisted(() => ({
   toasts: [] as string[],
   sdk: { installed: true, pay: undefined as unknown as (s: string) => Promise<Record<string, unknown>> },
 }))
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 // A phone whose Alipay app is (or is not) installed; the pay call is the test's.

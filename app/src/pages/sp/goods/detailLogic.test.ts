@@ -4,8 +4,8 @@ import { flush, scriptedServer } from '../../../test/scripted'
 // The server, scripted: each call waits until the test answers it.
 const { calls, sent } = scriptedServer()
 const ui = vi.hoisted(() => ({ toasts: [] as string[], dialogs: [] as { content: unknown; options: { onConfirm?: () => void } }[] }))
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => ui.toasts.push(msg),
   testDialog: (content: unknown, options: { onConfirm?: () => void }) => ui.dialogs.push({ content, options }),
 }))

@@ -7,8 +7,8 @@ const ui = vi.hoisted(() => ({
   toasts: [] as string[],
   dialogs: [] as { content: unknown; onConfirm?: () => void }[],
 }))
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => ui.toasts.push(msg),
   testDialog: (content: unknown, options: { onConfirm?: () => void } = {}) => ui.dialogs.push({ content, onConfirm: options.onConfirm }),
   closeDialog: () => undefined,

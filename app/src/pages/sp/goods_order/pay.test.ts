@@ -3,8 +3,8 @@ import { flush, scriptedServer } from '../../../test/scripted'
 
 const { calls } = scriptedServer()
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 const sdk = vi.hoisted(() => ({ pay: vi.fn<(orderString: string) => Promise<Record<string, unknown>>>() }))

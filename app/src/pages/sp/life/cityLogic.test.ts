@@ -6,8 +6,8 @@ import type { LocationPermission, PositionResult } from '../../../platform/locat
 // The server, scripted: each call waits until the test answers it.
 const { calls } = scriptedServer()
 const toasts: [string, unknown][] = []
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string, opts: unknown) => void toasts.push([msg, opts]),
 }))
 
