@@ -56,7 +56,7 @@ export interface ScriptedServer {
   reset(): void
 }
 
-/** The body of a call the server cannot make sense of: what tests answer by default when asked to. */
+/** The map the app makes of a call without an answer (598), given as a body: a default answer for tests. */
 export const NOT_REACHED = { code: 598, msg: '服务器无法连接' }
 
 function lineOf(req: HttpRequest): string {
