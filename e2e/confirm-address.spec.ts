@@ -1,20 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { shot, simulate, stackNames, startSignedIn } from './helpers'
+import { shot, signedInPastSplash, simulate, stackNames, still } from './helpers'
 
 /** Until no page is sliding in or out and no sheet is moving (screenshots, taps). */
-async function settled(page: Page) {
-  await expect(page.locator('.stack-enter-active, .stack-leave-active')).toHaveCount(0)
-  await page.waitForFunction(() => document.getAnimations().filter((a) => a.playState === 'running').length === 0)
-}
-
 /** The app once the splash is gone. */
-async function signIn(page: Page, mobile?: string): Promise<string> {
-  const token = await startSignedIn(page, mobile)
-  await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
-  await expect(page.locator('[data-test=cover]')).toHaveCount(0)
-  return token
-}
-
 /** A SKU in stock of a goods on sale, as the goods page would pass it on. */
 async function firstSku(page: Page): Promise<string> {
   const res = await (await page.request.post('/api/sp/goods/detail.v1', { data: { id: 1 } })).json()
@@ -54,13 +42,13 @@ test.beforeEach(async ({ page }) => {
 
 test('no address yet: the hint, a new address in select mode, then the order is paid', async ({ page }) => {
   // A number of its own: a user without addresses.
-  const token = await signIn(page, '13712340001')
+  const token = await signedInPastSplash(page, '13712340001')
   const sku = await firstSku(page)
   await openConfirm(page, { id: sku, qty_num: '2' })
   await expect(page.locator('[data-test=confirm-address]')).toHaveText(/请选择地址/)
   await expect(page.locator('[data-test=confirm-qty]')).toHaveText('2')
   await expect(page.getByText('请去选择创建地址')).toBeVisible()
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shot('confirm-no-address') })
 
   await page.locator('[data-test=confirm-submit]').tap()
@@ -76,7 +64,7 @@ test('no address yet: the hint, a new address in select mode, then the order is 
   await editor.locator('[data-test=address-tel]').fill('1371234')
   await editor.locator('[data-test=address-region]').fill('福建省 厦门市 思明区')
   await editor.locator('[data-test=address-addr]').fill('环岛路88号')
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shot('address-editor') })
 
   // The server's message, and the entries stay.
@@ -89,7 +77,7 @@ test('no address yet: the hint, a new address in select mode, then the order is 
   await editor.locator('[data-test=address-pick]').tap()
   const picker = page.locator('.van-area')
   await expect(picker).toBeVisible()
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shot('address-region-picker') })
   await picker.locator('.van-picker__confirm').tap()
   await expect(editor.locator('[data-test=address-region]')).toHaveValue('福建省 厦门市 思明区')
@@ -100,7 +88,7 @@ test('no address yet: the hint, a new address in select mode, then the order is 
   const cells = page.locator('[data-test=address-cell]')
   await expect(cells).toHaveCount(1)
   await expect(cells.first()).toContainText('环岛路88号')
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shot('address-list') })
 
   // Select mode: a tap picks the address and goes back to the order.
@@ -108,7 +96,7 @@ test('no address yet: the hint, a new address in select mode, then the order is 
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/sp/confirm'])
   await expect(page.locator('[data-test=confirm-address]')).toContainText('环岛路88号')
   await expect(page.locator('[data-test=confirm-address]')).toContainText('陈小鱼')
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shot('confirm') })
 
   const payAmount = (await page.locator('[data-test=confirm-pay-amount]').textContent())!.replace('￥', '')
@@ -127,7 +115,7 @@ test('no address yet: the hint, a new address in select mode, then the order is 
 })
 
 test('the deduction sheet, then a cancelled payment: "支付失败", the page stays, the order unpaid', async ({ page }) => {
-  const token = await signIn(page)
+  const token = await signedInPastSplash(page)
   const sku = await firstSku(page)
   await openConfirm(page, { id: sku, qty_num: '1' })
   // The demo user's first address.
@@ -141,7 +129,7 @@ test('the deduction sheet, then a cancelled payment: "支付失败", the page st
   const options = sheet.locator('[data-test=confirm-hx-option]')
   await expect(options.first()).toHaveText('不使用抵扣')
   expect(await options.count()).toBeGreaterThan(1)
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shot('confirm-deduction-sheet') })
 
   await options.nth(1).tap()
@@ -152,7 +140,7 @@ test('the deduction sheet, then a cancelled payment: "支付失败", the page st
   await expect(sheet).toBeHidden()
   await expect(page.locator('[data-test=confirm-duty]')).toHaveText(`-${value}`)
   await expect(page.locator('[data-test=confirm-duty-sum]')).toHaveText(`抵扣金额 ￥${value}`)
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shot('confirm-deducted') })
 
   const order = nextOrder(page)
@@ -169,7 +157,7 @@ test('the deduction sheet, then a cancelled payment: "支付失败", the page st
 
 test('without the Alipay app: "请安装支付宝" and no order', async ({ page }) => {
   await simulate(page, { splashMs: 300, alipayInstalled: false })
-  await signIn(page)
+  await signedInPastSplash(page)
   const creates: string[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/api/sp/order/create.v1')) creates.push(r.url())

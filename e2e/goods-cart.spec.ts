@@ -1,33 +1,20 @@
 import { expect, test, type Page } from '@playwright/test'
-import { navAttempts, shot, simLog, simulate, stackNames, startSignedIn } from './helpers'
+import { api, navAttempts, settled, shot, signedInPastSplash, simLog, simulate, stackNames, topPage } from './helpers'
 
 type Row = Record<string, unknown>
 
 let token = ''
 test.beforeEach(async ({ page }) => {
   await simulate(page, { splashMs: 300 })
-  token = await startSignedIn(page)
-  await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
-  await expect(page.locator('[data-test=cover]')).toHaveCount(0)
+  token = await signedInPastSplash(page)
 })
 
-async function api(page: Page, line: string, body: Row): Promise<Row> {
-  const res = await page.request.post(line, { data: body, headers: { Authorization: token } })
-  return (await res.json()) as Row
-}
-
-/** Waits until no page is sliding in or out (for screenshots). */
-async function settled(page: Page) {
-  await expect(page.locator('.stack-enter-active, .stack-leave-active')).toHaveCount(0)
-}
-
-const top = (page: Page) => page.locator('.stack-page').last()
 
 /** The cart total as the page shows it for the server's figure. */
 const money = (v: unknown) => (typeof v === 'number' ? (Number.isInteger(v) ? v.toFixed(1) : String(v)) : String(v))
 
 async function serverTotal(page: Page): Promise<string> {
-  const res = await api(page, '/api/sp/cart.v1', { page_num: 1, page_size: 30, mode: 2 })
+  const res = await api(page, token, '/api/sp/cart.v1', { page_num: 1, page_size: 30, mode: 2 })
   return `￥${money((res.compute as Row).count)}`
 }
 
@@ -43,12 +30,12 @@ async function tapAndWait(page: Page, path: string, tap: () => Promise<void>) {
 test('goods page, SKU sheet, add to cart, cart controls and checkout', async ({ page }) => {
   // A goods of the home grid with two or more spec groups and a SKU of its own price with stock
   // for three. (The demo SKUs show the goods picture: the thumbnail switch is the unit tests'.)
-  const grid = ((await api(page, '/api/sp/goods/recommend.v1', { page_num: 1, page_size: 30, recommend: 14 })).data as Row[]).slice(0, 12)
+  const grid = ((await api(page, token, '/api/sp/goods/recommend.v1', { page_num: 1, page_size: 30, recommend: 14 })).data as Row[]).slice(0, 12)
   let index = -1
   let goods: Row = {}
   let sku: Row = {}
   for (const [i, g] of grid.entries()) {
-    const d = (await api(page, '/api/sp/goods/detail.v1', { id: g.id })).data as Row
+    const d = (await api(page, token, '/api/sp/goods/detail.v1', { id: g.id })).data as Row
     const s = (d.sku_list as Row[]).find((k) => Number(k.stock_num) >= 3 && k.rmb !== d.rmb)
     if ((d.specs as Row[]).length >= 2 && s) {
       ;[index, goods, sku] = [i, d, s]
@@ -64,7 +51,7 @@ test('goods page, SKU sheet, add to cart, cart controls and checkout', async ({ 
   await page.locator('[data-test=goods]').nth(index).tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/sp/goods/detail'])
   expect((await navAttempts(page)).at(-1)).toMatchObject({ name: '/sp/goods/detail', params: { id: String(goods.id) } })
-  const detail = top(page)
+  const detail = topPage(page)
   await expect(detail.locator('[data-test=detail-price]')).toHaveText(`\u00a5${goods.rmb}`)
   await expect(detail.locator('[data-test=detail-sales]')).toHaveText(`销量${goods.sale_num}`)
   await expect(detail.locator('[data-test=detail-title]')).toHaveText(String(goods.title))
@@ -122,7 +109,7 @@ test('goods page, SKU sheet, add to cart, cart controls and checkout', async ({ 
   // The cart: the line added, then tick, "+", "-", "全选", and the server's totals throughout.
   await detail.locator('[data-test=detail-cart]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/sp/goods/detail', '/sp/cart'])
-  const cart = top(page)
+  const cart = topPage(page)
   const line = cart.locator('[data-test=cart-line]', { hasText: String(goods.title) }).first()
   await expect(line.locator('[data-test=cart-qty]')).toHaveText('2')
   await expect(line).toContainText(`￥${sku.rmb}`)
@@ -169,7 +156,7 @@ test('a description with hostile markup runs nothing and shows no form or frame'
   })
   await page.evaluate(() => (window as unknown as { __nav: { to(n: string, p: Record<string, string>): Promise<boolean> } }).__nav.to('/sp/goods/detail', { id: '8' }))
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/sp/goods/detail'])
-  const content = top(page).locator('[data-test=detail-content]')
+  const content = topPage(page).locator('[data-test=detail-content]')
   await expect(content).toContainText('点此领取优惠券')
   await expect(content.locator('script, iframe, form, input, button, a, [onerror], [href]')).toHaveCount(0)
   // Only the real picture stays, and it loads.
@@ -189,16 +176,16 @@ test('a description with hostile markup runs nothing and shows no form or frame'
 })
 
 test('customer service: the dialler after "确认", a toast without a number; the favourite', async ({ page }) => {
-  const grid = ((await api(page, '/api/sp/goods/recommend.v1', { page_num: 1, page_size: 30, recommend: 14 })).data as Row[]).slice(0, 15)
+  const grid = ((await api(page, token, '/api/sp/goods/recommend.v1', { page_num: 1, page_size: 30, recommend: 14 })).data as Row[]).slice(0, 15)
   const tels: string[] = []
-  for (const g of grid) tels.push(String(((await api(page, '/api/sp/goods/detail.v1', { id: g.id })).data as Row).store_kefu_tel ?? ''))
+  for (const g of grid) tels.push(String(((await api(page, token, '/api/sp/goods/detail.v1', { id: g.id })).data as Row).store_kefu_tel ?? ''))
   const withTel = tels.findIndex((t) => t !== '')
   const without = tels.findIndex((t) => t === '')
   expect(withTel, 'a store with a number').toBeGreaterThanOrEqual(0)
 
   await page.locator('[data-test=goods]').nth(withTel).tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/sp/goods/detail'])
-  const detail = top(page)
+  const detail = topPage(page)
   await expect(detail.locator('[data-test=detail-title]')).not.toHaveText('')
   await detail.locator('[data-test=detail-kefu]').tap()
   const dialog = page.locator('.cn-dialog')
@@ -222,8 +209,8 @@ test('customer service: the dialler after "确认", a toast without a number; th
     await expect.poll(() => stackNames(page)).toEqual(['/home'])
     await page.locator('[data-test=goods]').nth(without).tap()
     await expect.poll(() => stackNames(page)).toEqual(['/home', '/sp/goods/detail'])
-    await expect(top(page).locator('[data-test=detail-title]')).not.toHaveText('')
-    await top(page).locator('[data-test=detail-kefu]').tap()
+    await expect(topPage(page).locator('[data-test=detail-title]')).not.toHaveText('')
+    await topPage(page).locator('[data-test=detail-kefu]').tap()
     await expect(page.getByText('商家未设置客户电话', { exact: true })).toBeVisible()
     await expect(page.locator('.cn-dialog')).toHaveCount(0)
   }

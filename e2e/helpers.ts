@@ -31,6 +31,35 @@ export async function settled(page: Page) {
   await expect(page.locator('.stack-enter-active, .stack-leave-active')).toHaveCount(0)
 }
 
+/** settled, and no animation of any kind running: for screenshots and boxes measured. */
+export async function still(page: Page) {
+  await settled(page)
+  await page.waitForFunction(() => document.getAnimations().filter((a) => a.playState === 'running').length === 0)
+}
+
+/** Until the first element matching `selector` has slid in fully (its left edge at 0). */
+export async function slidIn(page: Page, selector: string) {
+  await expect.poll(async () => (await page.locator(selector).first().boundingBox())?.x).toBe(0)
+}
+
+/** The page on top of the stack. */
+export const topPage = (page: Page) => page.locator('.stack-page').last()
+
+/** Opens a page by its name over the home shell, and waits until the stack is the two of them. */
+export async function openOverHome(page: Page, name: string) {
+  await page.evaluate((n) => (window as unknown as { __nav: { to(n: string): Promise<boolean> } }).__nav.to(n), name)
+  await expect.poll(() => stackNames(page)).toEqual(['/home', name])
+}
+
+/** The JSON bodies of the POSTs to `path` that the app sends from now on. */
+export function watch(page: Page, path: string): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === path) seen.push(JSON.parse(r.postData() ?? '{}'))
+  })
+  return seen
+}
+
 export const shot = (name: string) => `test-results/screens/${name}.png`
 
 /** The demo user of the seed, with fans, an inviter and balances. */
@@ -50,6 +79,33 @@ export async function apiLogin(page: Page, mobile: string): Promise<string> {
   return String(res.token)
 }
 
+/** Until the splash and the cover over the first page are gone. */
+export async function splashGone(page: Page) {
+  await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
+  await expect(page.locator('[data-test=cover]')).toHaveCount(0)
+}
+
+/** A returning visitor who is not signed in: consent stored, the home page's goods shown. */
+export async function openWithConsent(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.xAgree', 'true'))
+  await page.goto('/')
+  await expect(page.locator('[data-test=goods]').first()).toBeVisible()
+}
+
+/** openWithConsent with a splash that fails at once, until the cover is gone. */
+export async function startWithConsent(page: Page) {
+  await simulate(page, { splash: 'fail' })
+  await openWithConsent(page)
+  await expect(page.locator('[data-test=cover]')).toHaveCount(0, { timeout: 5000 })
+}
+
+/** A signed-in call to the API, answered with HTTP success; the decoded answer. */
+export async function api(page: Page, token: string, line: string, data: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const res = await page.request.post(line, { data, headers: { Authorization: token } })
+  expect(res.ok(), line).toBeTruthy()
+  return (await res.json()) as Record<string, unknown>
+}
+
 /** Starts the app as a returning, signed-in user: consent given, token and login flag stored. */
 export async function startSignedIn(page: Page, mobile = DEMO_MOBILE): Promise<string> {
   const token = await apiLogin(page, mobile)
@@ -60,5 +116,12 @@ export async function startSignedIn(page: Page, mobile = DEMO_MOBILE): Promise<s
   }, token)
   await page.goto('/')
   await expect(page.locator('[data-test=goods]').first()).toBeVisible()
+  return token
+}
+
+/** startSignedIn, then until the splash and its cover are gone: the shell as the user meets it. */
+export async function signedInPastSplash(page: Page, mobile = DEMO_MOBILE): Promise<string> {
+  const token = await startSignedIn(page, mobile)
+  await splashGone(page)
   return token
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { setServerVersion, shot, simulate, stackNames, startSignedIn } from './helpers'
+import { setServerVersion, shot, simulate, slidIn, stackNames, startSignedIn } from './helpers'
 
 type Rows = Record<string, unknown>[]
 
@@ -19,10 +19,6 @@ async function api(page: Page, token: string, line: string, data: Record<string,
 }
 
 /** Until the page has slid in fully. */
-async function settled(page: Page) {
-  await expect.poll(async () => (await page.locator('.journal').first().boundingBox())?.x).toBe(0)
-}
-
 const rowText = (r: Record<string, unknown>, keys: string[]) => keys.map((k) => String(r[k] ?? '')).join('')
 
 const journals = [
@@ -46,7 +42,7 @@ for (const j of journals) {
 
     await page.locator(`[data-test=${j.menu}]`).tap()
     await expect.poll(() => stackNames(page)).toEqual(['/home', j.route])
-    await settled(page)
+    await slidIn(page, '.journal')
     await expect(page.locator('.journal .bar .title')).toHaveText(j.title)
     await expect(page.locator('[data-test=journal-figure]')).toHaveText(String(user[j.field]))
     if (j.name === 'active') await expect(page.locator('[data-test=journal-label]')).toHaveText(String(user.active_valid) === '1' ? '活跃度(有效)' : '活跃度(无效)')
@@ -75,7 +71,7 @@ test('shell journal: the three tabs, each with its own rows', async ({ page }) =
   const sent = watch(page, '/api/bkjournal.v1')
 
   await page.locator('[data-test=menu-2]').tap()
-  await settled(page)
+  await slidIn(page, '.journal')
   const tabs = page.locator('[data-test^=bk-tab-]')
   await expect(tabs).toHaveText(['获取记录', '出售记录', '使用记录'])
   const rows = page.locator('[data-test=journal-row]')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { shot, simLog, simulate, stackNames, startSignedIn } from './helpers'
+import { api, real, shot, signedInPastSplash, simLog, simulate, stackNames, still, topPage } from './helpers'
 
 type Row = Record<string, unknown>
 interface OrderRecord { id: number; sn: string; status: number; status_txt: string; amount: number | string }
@@ -13,47 +13,30 @@ let token = ''
 
 test.beforeEach(async ({ page }) => {
   await simulate(page, { splashMs: 300 })
-  token = await startSignedIn(page)
-  await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
-  await expect(page.locator('[data-test=cover]')).toHaveCount(0)
+  token = await signedInPastSplash(page)
 })
 
-async function api(page: Page, line: string, body: Row): Promise<Row> {
-  const res = await page.request.post(line, { data: body, headers: { Authorization: token } })
-  expect(res.ok(), line).toBeTruthy()
-  return (await res.json()) as Row
-}
-
 async function apiOrders(page: Page, status: number): Promise<OrderRecord[]> {
-  const res = await api(page, '/api/sp/order.v1', { page_num: 1, page_size: 30, status })
+  const res = await api(page, token, '/api/sp/order.v1', { page_num: 1, page_size: 30, status })
   expect(res.code, 'order list').toBe(0)
   return res.data as OrderRecord[]
 }
 
 async function apiOrder(page: Page, id: number): Promise<OrderRecord> {
-  const res = await api(page, '/api/sp/order/detail.v1', { id })
+  const res = await api(page, token, '/api/sp/order/detail.v1', { id })
   expect(res.code, 'order detail').toBe(0)
   return res.data as OrderRecord
 }
 
 /** Amounts as the pages show them: 8.0, 12.5. */
-const money = (v: unknown) => {
-  const n = Number(v)
-  return Number.isInteger(n) ? n.toFixed(1) : String(n)
-}
+const money = (v: unknown) => real(Number(v))
 
-const top = (page: Page) => page.locator('.stack-page').last()
 const ordersPage = (page: Page) => page.locator('[data-route="/sp/order/goods"]')
 
 /** Until no page is sliding in or out and no sheet is moving (screenshots). */
-async function settled(page: Page) {
-  await expect(page.locator('.stack-enter-active, .stack-leave-active')).toHaveCount(0)
-  await page.waitForFunction(() => document.getAnimations().filter((a) => a.playState === 'running').length === 0)
-}
-
 /** The back control of the title bar of the page on top. */
 async function tapBack(page: Page, expected: string[]) {
-  await top(page).locator('.cn-screen__back').tap()
+  await topPage(page).locator('.cn-screen__back').tap()
   await expect.poll(() => stackNames(page)).toEqual(expected)
 }
 
@@ -61,9 +44,9 @@ interface Pick { index: number; goods: Row; sku: Row; titles: string[] }
 
 /** A goods of the home grid with option groups and a SKU in stock for both purchases. */
 async function pickGoods(page: Page): Promise<Pick> {
-  const grid = ((await api(page, '/api/sp/goods/recommend.v1', { page_num: 1, page_size: 30, recommend: 14 })).data as Row[]).slice(0, 12)
+  const grid = ((await api(page, token, '/api/sp/goods/recommend.v1', { page_num: 1, page_size: 30, recommend: 14 })).data as Row[]).slice(0, 12)
   for (const [index, g] of grid.entries()) {
-    const goods = (await api(page, '/api/sp/goods/detail.v1', { id: g.id })).data as Row
+    const goods = (await api(page, token, '/api/sp/goods/detail.v1', { id: g.id })).data as Row
     const options = goods.specs as { title: string; values: { id: number; title: string }[] }[]
     const sku = (goods.sku_list as Row[]).find((k) => Number(k.stock_num) >= 5)
     if (options.length >= 1 && sku) {
@@ -80,7 +63,7 @@ async function pickGoods(page: Page): Promise<Pick> {
 async function buyFromHome(page: Page, pick: Pick) {
   await page.locator('[data-test=goods]').nth(pick.index).tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/sp/goods/detail'])
-  const detail = top(page)
+  const detail = topPage(page)
   await expect(detail.locator('[data-test=detail-title]')).toHaveText(String(pick.goods.title))
   await detail.locator('[data-test=detail-choose]').tap()
   const sheet = detail.locator('[data-test=sku-sheet]')
@@ -95,19 +78,19 @@ async function buyFromHome(page: Page, pick: Pick) {
   await expect(sheet.locator('[data-test=sku-qty]')).toHaveText('1')
   await sheet.locator('[data-test=sku-buy]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/sp/goods/detail', '/sp/confirm'])
-  await expect(top(page).locator('.cn-screen__title')).toHaveText('确认订单')
-  await expect(top(page).locator('[data-test=confirm-line]').first()).toBeVisible()
+  await expect(topPage(page).locator('.cn-screen__title')).toHaveText('确认订单')
+  await expect(topPage(page).locator('[data-test=confirm-line]').first()).toBeVisible()
 }
 
 /** The confirmation page shows the user's first address and the server's amount; returns that amount. */
 async function checkConfirm(page: Page, pick: Pick): Promise<string> {
-  const confirm = top(page)
-  const first = ((await api(page, '/api/sp/address.v1', { page_num: 1, page_size: 30 })).data as Row[])[0]
+  const confirm = topPage(page)
+  const first = ((await api(page, token, '/api/sp/address.v1', { page_num: 1, page_size: 30 })).data as Row[])[0]
   expect(first, 'the demo user has an address').toBeDefined()
   const card = confirm.locator('[data-test=confirm-address]')
   for (const field of ['region', 'addr', 'name', 'tel']) await expect(card).toContainText(String(first[field]))
   await expect(confirm.locator('[data-test=confirm-line]').first()).toContainText(String(pick.goods.title))
-  const computed = await api(page, '/api/sp/order/compute.v1', { is_cart: '0', sku_ids: [String(pick.sku.id)], qty_num: 1, hx_duty_ids: [] })
+  const computed = await api(page, token, '/api/sp/order/compute.v1', { is_cart: '0', sku_ids: [String(pick.sku.id)], qty_num: 1, hx_duty_ids: [] })
   expect(computed.code, 'compute').toBe(0)
   // One piece of the SKU, plus freight, nothing deducted yet.
   expect(Math.round(Number(computed.pay_amount) * 100)).toBe(Math.round((Number(pick.sku.rmb) + Number(computed.fee ?? 0)) * 100))
@@ -119,7 +102,7 @@ async function checkConfirm(page: Page, pick: Pick): Promise<string> {
 /** "提交订单" up to the simulated Alipay sheet; the order the server created. */
 async function submit(page: Page, payAmount: string): Promise<{ id: number; sn: string }> {
   const created = page.waitForResponse((r) => r.url().endsWith('/api/sp/order/create.v1'))
-  await top(page).locator('[data-test=confirm-submit]').tap()
+  await topPage(page).locator('[data-test=confirm-submit]').tap()
   const res = (await (await created).json()) as Row
   expect(res.code, String(res.msg)).toBe(0)
   const data = res.data as Row
@@ -145,7 +128,7 @@ test('the purchase from the home page: paid at once, then cancelled and paid fro
   // First purchase: "支付" on the Alipay sheet opens the orders page with the order paid.
   await buyFromHome(page, pick)
   const payAmount = await checkConfirm(page, pick)
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shot('journey-confirm') })
 
   const first = await submit(page, payAmount)
@@ -166,13 +149,13 @@ test('the purchase from the home page: paid at once, then cancelled and paid fro
   await expect(card).toContainText(`￥${money(payAmount)}`)
   await expect(card.locator('[data-test=order-pay]')).toHaveCount(0)
   expect((await apiOrders(page, UNPAID)).map((o) => o.id)).not.toContain(first.id)
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shot('journey-orders-paid') })
 
   // Second purchase: "取消" on the Alipay sheet leaves the order unpaid and the page where it is.
   await tapBack(page, ['/home', '/sp/goods/detail', '/sp/confirm'])
   await tapBack(page, ['/home', '/sp/goods/detail'])
-  await top(page).locator('[data-test=detail-back]').tap()
+  await topPage(page).locator('[data-test=detail-back]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home'])
   await buyFromHome(page, pick)
   expect(await checkConfirm(page, pick)).toBe(payAmount)
@@ -188,7 +171,7 @@ test('the purchase from the home page: paid at once, then cancelled and paid fro
   // The me page's "待付款" lists it; "去支付" → "支付" pays it and it leaves the tab.
   await expect(failed).toBeHidden() // the toast has gone, so none is left over below
   await tapBack(page, ['/home', '/sp/goods/detail'])
-  await top(page).locator('[data-test=detail-back]').tap()
+  await topPage(page).locator('[data-test=detail-back]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home'])
   await page.locator('[data-tab=me]').tap()
   await page.locator('[data-test=order-1]').tap()
@@ -214,6 +197,6 @@ test('the purchase from the home page: paid at once, then cancelled and paid fro
   expect((await apiOrders(page, UNPAID)).map((o) => o.id)).not.toContain(second.id)
   const alipay = (await simLog(page)).filter((c) => c.service === 'alipay' && c.method.startsWith('sheet.')).map((c) => c.method)
   expect(alipay).toEqual(['sheet.pay', 'sheet.cancel', 'sheet.pay'])
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shot('journey-orders-unpaid-paid') })
 })

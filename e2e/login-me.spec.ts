@@ -1,14 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_MOBILE, navAttempts, real, shot, simLog, simulate, stackNames } from './helpers'
-
-// A returning user who accepted the terms but is not logged in.
-async function startWithConsent(page: Page) {
-  await simulate(page, { splash: 'fail' })
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.xAgree', 'true'))
-  await page.goto('/')
-  await expect(page.locator('[data-test=goods]').first()).toBeVisible()
-  await expect(page.locator('[data-test=cover]')).toHaveCount(0, { timeout: 5000 })
-}
+import { DEMO_MOBILE, navAttempts, real, shot, simLog, stackNames, startWithConsent } from './helpers'
 
 async function inboxCode(page: Page, mobile: string): Promise<string> {
   const inbox = await (await page.request.get(`/dev/sms?mobile=${mobile}`)).json()

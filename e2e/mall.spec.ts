@@ -1,14 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { navAttempts, shot, simulate, stackNames } from './helpers'
+import { navAttempts, openWithConsent, settled, shot, simulate, splashGone, stackNames } from './helpers'
 
 // A returning user: consent stored, a short splash, straight to the shell.
 test.beforeEach(async ({ page }) => {
   await simulate(page, { splashMs: 300 })
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.xAgree', 'true'))
-  await page.goto('/')
-  await expect(page.locator('[data-test=goods]').first()).toBeVisible()
-  await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
-  await expect(page.locator('[data-test=cover]')).toHaveCount(0)
+  await openWithConsent(page)
+  await splashGone(page)
 })
 
 /** The bodies of the goods searches the app sends from now on. */
@@ -18,11 +15,6 @@ function searches(page: Page): Record<string, unknown>[] {
     if (r.url().endsWith('/api/sp/goods/search.v1')) bodies.push(JSON.parse(r.postData() ?? '{}'))
   })
   return bodies
-}
-
-/** Waits until no page is sliding in or out (for screenshots). */
-async function settled(page: Page) {
-  await expect(page.locator('.stack-enter-active, .stack-leave-active')).toHaveCount(0)
 }
 
 const prices = async (page: Page) =>

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { setServerVersion, settled, simulate, stackNames, startSignedIn } from './helpers'
+import { openWithConsent, setServerVersion, settled, signedInPastSplash, simulate, splashGone, stackNames } from './helpers'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
 const shot = (name: string) => `${SHOTS}/${name}.png`
@@ -23,24 +23,10 @@ async function afterTaps(page: Page) {
 const pressBack = (page: Page) => page.evaluate(() => (window as unknown as { __sim: { back(): void } }).__sim.back())
 const exited = (page: Page) => page.locator('[data-sim=exited]')
 
-async function splashGone(page: Page) {
-  await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
-  await expect(page.locator('[data-test=cover]')).toHaveCount(0)
-}
-
 /** A returning visitor: consent stored, the splash gone. */
 async function returning(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.xAgree', 'true'))
-  await page.goto('/')
-  await expect(page.locator('[data-test=goods]').first()).toBeVisible()
+  await openWithConsent(page)
   await splashGone(page)
-}
-
-/** The demo user, signed in, the splash gone. Returns the token. */
-async function signedIn(page: Page): Promise<string> {
-  const token = await startSignedIn(page)
-  await splashGone(page)
-  return token
 }
 
 test.beforeEach(async ({ page }) => {
@@ -77,7 +63,7 @@ test.describe('a double tap opens one page', () => {
   }
 
   test('on a home menu entry, a triple tap', async ({ page }) => {
-    await signedIn(page)
+    await signedInPastSplash(page)
     const entry = page.locator('[data-test=menu-2]')
     const box = (await entry.boundingBox())!
     for (let i = 0; i < 3; i++) {
@@ -89,7 +75,7 @@ test.describe('a double tap opens one page', () => {
   })
 
   test('on the confirmation page\'s address: the list opens and nothing is chosen', async ({ page }) => {
-    const token = await signedIn(page)
+    const token = await signedInPastSplash(page)
     const goods = await (await page.request.post('/api/sp/goods/detail.v1', { data: { id: 1 } })).json()
     const sku = (goods.data.sku_list as { id: number; stock_num: number }[]).find((s) => s.stock_num >= 1)!
     const addresses = async () =>
@@ -121,7 +107,7 @@ test.describe('the back button closes what lies on top first', () => {
   }
 
   test('the account-deletion question: back closes it, the page stays, nothing is deleted', async ({ page }) => {
-    await signedIn(page)
+    await signedInPastSplash(page)
     const deletes: string[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('/api/logout.v1')) deletes.push(r.url())
@@ -141,7 +127,7 @@ test.describe('the back button closes what lies on top first', () => {
   })
 
   test('a dialog closes with its page when the page is closed another way', async ({ page }) => {
-    await signedIn(page)
+    await signedInPastSplash(page)
     await openSettings(page)
     await page.locator('[data-test=setting-delete]').tap()
     await expect(page.locator('.cn-dialog')).toBeVisible()

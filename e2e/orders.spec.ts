@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { shot, simLog, simulate, stackNames, startSignedIn } from './helpers'
+import { settled, shot, simLog, simulate, stackNames, startSignedIn } from './helpers'
 
 interface OrderRecord { id: number; sn: string; status: number; status_txt: string; store_name: string }
 
@@ -18,11 +18,6 @@ async function apiDetail(page: Page, token: string, id: number): Promise<OrderRe
   const res = await (await page.request.post('/api/sp/order/detail.v1', { data: { id: String(id) }, headers: { Authorization: token } })).json()
   expect(res.code, 'order detail').toBe(0)
   return res.data as OrderRecord
-}
-
-/** Waits until no page is sliding in or out (for screenshots). */
-async function settled(page: Page) {
-  await expect(page.locator('.stack-enter-active, .stack-leave-active')).toHaveCount(0)
 }
 
 /** A tab tap after the lock of the previous switch has run out. */

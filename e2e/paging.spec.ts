@@ -1,16 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { apiLogin, simulate, startSignedIn } from './helpers'
+import { apiLogin, simulate, startSignedIn, watch } from './helpers'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
-
-/** The bodies of the requests to one API path from now on. */
-function watch(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) bodies.push(JSON.parse(r.postData() ?? '{}'))
-  })
-  return bodies
-}
 
 /**
  * A finger dragging the list by `dy` (> 0 up, towards its end; < 0 down) and resting before it

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { simulate, stackNames, startSignedIn } from './helpers'
+import { api, real, signedInPastSplash, simulate, stackNames, still, watch } from './helpers'
 
 // Buying as a shopper does it: the SKU sheet, the favourite, the deduction and the payment on the
 // confirmation page, checked against the server's own figures.
@@ -10,29 +10,18 @@ let token = ''
 
 test.beforeEach(async ({ page }) => {
   await simulate(page, { splashMs: 300 })
-  token = await startSignedIn(page)
-  await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
-  await expect(page.locator('[data-test=cover]')).toHaveCount(0)
+  token = await signedInPastSplash(page)
 })
 
 const shots = (name: string) => `/tmp/shots-purchase/${name}.png`
 
-async function api(page: Page, line: string, body: Row): Promise<Row> {
-  const res = await page.request.post(line, { data: body, headers: { Authorization: token } })
-  expect(res.ok(), line).toBeTruthy()
-  return (await res.json()) as Row
-}
-
-const goodsRecord = async (page: Page, id: number) => (await api(page, '/api/sp/goods/detail.v1', { id })).data as Row
+const goodsRecord = async (page: Page, id: number) => (await api(page, token, '/api/sp/goods/detail.v1', { id })).data as Row
 
 const compute = (page: Page, sku: string, qty: number, ids: string[] = []) =>
-  api(page, '/api/sp/order/compute.v1', { is_cart: 0, sku_ids: [sku], qty_num: qty, hx_duty_ids: ids })
+  api(page, token, '/api/sp/order/compute.v1', { is_cart: 0, sku_ids: [sku], qty_num: qty, hx_duty_ids: ids })
 
 /** Amounts as the pages show them: 8.0, 12.5. */
-const money = (v: unknown) => {
-  const n = Number(v)
-  return Number.isInteger(n) ? n.toFixed(1) : String(n)
-}
+const money = (v: unknown) => real(Number(v))
 
 async function open(page: Page, name: string, params: Record<string, string>) {
   await page.evaluate(([n, p]) => (window as unknown as { __nav: { to(n: string, p: Record<string, string>): Promise<boolean> } }).__nav.to(n, p), [name, params] as const)
@@ -40,11 +29,6 @@ async function open(page: Page, name: string, params: Record<string, string>) {
 }
 
 /** Until no page is sliding and no sheet is moving. */
-async function settled(page: Page) {
-  await expect(page.locator('.stack-enter-active, .stack-leave-active')).toHaveCount(0)
-  await page.waitForFunction(() => document.getAnimations().filter((a) => a.playState === 'running').length === 0)
-}
-
 /** A finger drawn upwards from (x, y) by `distance` pixels. */
 async function swipeUp(page: Page, x: number, y: number, distance: number) {
   const cdp = await page.context().newCDPSession(page)
@@ -56,15 +40,6 @@ async function swipeUp(page: Page, x: number, y: number, distance: number) {
 
 const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!
 
-/** Requests to `path` from now on. */
-function watch(page: Page, path: string): Row[] {
-  const seen: Row[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith(path)) seen.push(JSON.parse(r.postData() ?? '{}') as Row)
-  })
-  return seen
-}
-
 test('the SKU sheet of three spec groups: a swipe anywhere on it brings the quantity row above 立即购买', async ({ page }) => {
   let id = 0
   for (let g = 1; g <= 80 && id === 0; g++) if (((await goodsRecord(page, g)).specs as Row[]).length === 3) id = g
@@ -72,13 +47,13 @@ test('the SKU sheet of three spec groups: a swipe anywhere on it brings the quan
   await open(page, '/sp/goods/detail', { id: String(id) })
   await page.locator('[data-test=detail-choose]').tap()
   await expect(page.locator('[data-test=sku-group]')).toHaveCount(3)
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shots('sku-three-groups') })
 
   // The finger starts on the picture and price, the part of the sheet that held still before.
   const head = await box(page, '[data-test=sku-price]')
   await swipeUp(page, head.x + head.width / 2, head.y + head.height / 2, 200)
-  await settled(page)
+  await still(page)
   const row = await box(page, '[data-test=sku-qty-row]')
   const buy = await box(page, '[data-test=sku-buy]')
   const body = await box(page, '[data-test=sku-body]')
@@ -159,7 +134,7 @@ test('the deduction: the bar is what Alipay asks, options past the cap stay unti
   }
   expect(refusals.length, 'a choice past the cap').toBeGreaterThan(0)
   expect(chosen.length).toBeGreaterThan(0)
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shots('confirm-deduction-capped') })
   await page.locator('[data-test=confirm-hx-ok]').tap()
   await expect(page.locator('[data-test=confirm-hx-sheet]')).toBeHidden()
@@ -168,7 +143,7 @@ test('the deduction: the bar is what Alipay asks, options past the cap stay unti
   expect(priced.code).toBe(0)
   await expect(page.locator('[data-test=confirm-pay-amount]')).toHaveText(`￥${money(priced.pay_amount)}`)
   await expect(page.locator('[data-test=confirm-duty]')).toHaveText(`-${money(priced.sum_duty_amount)}`)
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shots('confirm-deducted-bar') })
 
   // 提交订单: Alipay asks what the bar said. Cancelled, then tapped again: the same order.
@@ -189,7 +164,7 @@ test('the deduction: the bar is what Alipay asks, options past the cap stay unti
   expect(pays[1]).toEqual(pays[0])
   await page.locator('[data-sim=alipay-pay]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/sp/confirm', '/sp/order/goods'])
-  const orders = (await api(page, '/api/sp/order.v1', { page_num: 1, page_size: 30, status: 0 })).data as Row[]
+  const orders = (await api(page, token, '/api/sp/order.v1', { page_num: 1, page_size: 30, status: 0 })).data as Row[]
   const order = orders.find((o) => o.sn === pays[0].sn)!
   expect(Number(order.status)).not.toBe(1)
   expect(money(order.amount)).toBe(money(priced.pay_amount))
@@ -227,7 +202,7 @@ test('a quantity that no longer allows the deduction drops it and says so', asyn
   await expect(page.locator('[data-test=confirm-duty]')).toHaveText('--')
   const plain = await compute(page, pick!.sku, 1)
   await expect(page.locator('[data-test=confirm-pay-amount]')).toHaveText(`￥${money(plain.pay_amount)}`)
-  await settled(page)
+  await still(page)
   await page.screenshot({ path: shots('confirm-deduction-dropped') })
 })
 
@@ -252,7 +227,7 @@ test('a sold-out SKU or a quantity above stock: the reason at once, and 提交�
     expect(msg).toMatch(name === 'sold-out' ? /已售罄/ : /库存不足/)
     await expect(page.getByText(msg, { exact: true }).first()).toBeVisible()
     await expect(page.locator('.stack-page').last().locator('[data-test=confirm-refusal]')).toHaveText(msg)
-    await settled(page)
+    await still(page)
     await page.screenshot({ path: shots(`confirm-${name}`) })
     await page.locator('[data-test=confirm-submit]').tap()
     await page.locator('[data-test=confirm-submit]').tap()
@@ -260,6 +235,6 @@ test('a sold-out SKU or a quantity above stock: the reason at once, and 提交�
     expect(creates).toEqual([])
     await page.locator('.stack-page').last().locator('.cn-screen__back').tap()
     await expect.poll(() => stackNames(page)).toEqual(['/home'])
-    await settled(page)
+    await still(page)
   }
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { setServerVersion, shot, simLog, simulate, stackNames, startSignedIn } from './helpers'
+import { setServerVersion, shot, simLog, simulate, slidIn, stackNames, startSignedIn } from './helpers'
 
 const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => [k.slice(17), localStorage.getItem(k)])))
@@ -17,18 +17,13 @@ function watchApi(page: Page): string[] {
 /** Until every transition has run (screenshots). */
 const still = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0)
 
-/** Until the page has slid in fully (screenshots). */
-async function settled(page: Page, selector: string) {
-  await expect.poll(async () => (await page.locator(selector).first().boundingBox())?.x).toBe(0)
-}
-
 /** Settings through the me tab: the gear icon in its title bar. */
 async function openSettings(page: Page) {
   await page.locator('[data-tab=me]').tap()
   await page.locator('img[src$="users_icons/set.png"]').tap()
   await expect(page.locator('.cn-screen__title', { hasText: '设置' })).toBeVisible()
   expect(await stackNames(page)).toEqual(['/home', '/setting'])
-  await settled(page, '.cn-screen:has([data-test=setting-exit])')
+  await slidIn(page, '.cn-screen:has([data-test=setting-exit])')
 }
 
 test.beforeEach(async ({ page }) => {
@@ -149,7 +144,7 @@ test('real-name: camera, face capture, success dialog and the reward on the web 
   const shellsBefore = await shells(page, token)
   await page.evaluate(() => (window as unknown as { __nav: { to(n: string): Promise<boolean> } }).__nav.to('/reauth'))
   await expect(page.locator('.cn-screen__title', { hasText: '实名认证' })).toBeVisible()
-  await settled(page, '.cn-screen:has([data-test=real-name])')
+  await slidIn(page, '.cn-screen:has([data-test=real-name])')
   await page.locator('[data-test=real-name] input').fill('张三')
   await page.locator('[data-test=id-card] input').fill('11010519491231002X')
   await page.screenshot({ path: shot('reauth') })

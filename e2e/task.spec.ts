@@ -1,19 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { real, setServerVersion, shot, simLog, simulate, stackNames, startSignedIn } from './helpers'
+import { real, setServerVersion, shot, simLog, simulate, stackNames, startSignedIn, watch } from './helpers'
 
 const taskPage = (page: Page) => page.locator('[data-route="/task"]')
 const video = (page: Page) => page.locator('[data-sim=rewarded-video]')
 // The server credits a video only this long after its start.
 const SERVER_MIN_MS = 5000
-
-/** Request bodies sent to `path` from now on. */
-function watch(page: Page, path: string): Record<string, unknown>[] {
-  const seen: Record<string, unknown>[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith(path)) seen.push(JSON.parse(r.postData() ?? '{}'))
-  })
-  return seen
-}
 
 async function openTask(page: Page) {
   await page.evaluate(() => (window as unknown as { __nav: { to(n: string): Promise<boolean> } }).__nav.to('/task'))

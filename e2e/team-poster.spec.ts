@@ -1,27 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { writeFileSync, mkdirSync } from 'node:fs'
-import { setServerVersion, shot, simLog, simulate, stackNames, startSignedIn } from './helpers'
+import { openOverHome, setServerVersion, shot, simLog, simulate, slidIn, startSignedIn, watch } from './helpers'
 
 interface Saved { name: string; dataUrl: string; width: number; height: number }
-
-/** The page numbers and filters the fans list asks for from now on. */
-function watchFans(page: Page): { page_num: number; wk: string }[] {
-  const seen: { page_num: number; wk: string }[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/fans.v1')) seen.push(JSON.parse(r.postData() ?? '{}'))
-  })
-  return seen
-}
-
-async function open(page: Page, name: string) {
-  await page.evaluate((n) => (window as unknown as { __nav: { to(n: string): Promise<boolean> } }).__nav.to(n), name)
-  await expect.poll(() => stackNames(page)).toEqual(['/home', name])
-}
-
-/** Until the page has slid in fully. */
-async function settled(page: Page, selector: string) {
-  await expect.poll(async () => (await page.locator(selector).first().boundingBox())?.x).toBe(0)
-}
 
 const gallery = (page: Page) => page.evaluate(() => (window as unknown as { __sim: { gallery?: Saved[] } }).__sim.gallery ?? [])
 
@@ -39,8 +20,8 @@ test('team page: progress, fans, filter, the whole list again from page 1, page 
   expect(total).toBeGreaterThan(30)
   const target = api.data[3] as { mobile: string; nick_name: string }
 
-  const fans = watchFans(page)
-  await open(page, '/myfans')
+  const fans = watch(page, '/api/fans.v1')
+  await openOverHome(page, '/myfans')
   await expect(page.getByText('我的团队')).toBeVisible()
   const cells = page.locator('[data-test=fan]')
   await expect(cells).toHaveCount(30)
@@ -52,7 +33,7 @@ test('team page: progress, fans, filter, the whole list again from page 1, page 
   await expect(progress.locator('.label')).toHaveText(['有效粉丝', '总活跃度', '联盟活跃度', '星座卡片'])
   await expect(progress.locator('.value').first()).toHaveText(/^\d+\/\d+$/)
   for (const word of await progress.locator('.state').allTextContents()) expect(['完成', '未完成']).toContain(word)
-  await settled(page, '.fans')
+  await slidIn(page, '.fans')
   await page.screenshot({ path: shot('myfans') })
 
   // Filter by one fan's number.
@@ -102,14 +83,14 @@ test('invite poster: the QR code of the user, saved as one PNG of the poster are
   })
   expect(me.qr).toMatch(/^https?:\/\//)
 
-  await open(page, '/share')
+  await openOverHome(page, '/share')
   await expect(page.getByText('邀请好友')).toBeVisible()
   const poster = page.locator('[data-test=poster]')
   const qr = poster.locator('[data-test=poster-qr] img')
   await expect(qr).toHaveAttribute('src', me.qr)
   await expect.poll(() => qr.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
   await expect.poll(() => poster.locator('img').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
-  await settled(page, '.share')
+  await slidIn(page, '.share')
   await page.screenshot({ path: shot('share') })
 
   await page.locator('[data-test=poster-save]').tap()
@@ -145,7 +126,7 @@ test('invite poster: the QR code of the user, saved as one PNG of the poster are
 test('invite poster: a refused storage permission says so and saves nothing', async ({ page }) => {
   await simulate(page, { splashMs: 300, perm_storage: 'permanentlyDenied' })
   await startSignedIn(page)
-  await open(page, '/share')
+  await openOverHome(page, '/share')
   await page.locator('[data-test=poster-save]').tap()
   await expect(page.getByText('保存相册授权权限失败')).toBeVisible()
   expect(await gallery(page)).toHaveLength(0)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiLogin, real, setServerVersion, shot, simulate, stackNames, startSignedIn } from './helpers'
+import { apiLogin, openOverHome, real, setServerVersion, shot, simulate, slidIn, stackNames, startSignedIn, watch } from './helpers'
 
 const meTab = (page: Page) => page.locator('[data-tab=me]')
 const mePage = (page: Page) => page.locator('[data-route="/home"] .me')
@@ -9,24 +9,6 @@ async function user(page: Page, token: string): Promise<Record<string, number>> 
   const res = await (await page.request.post('/api/user.v1', { headers: { Authorization: token }, data: {} })).json()
   expect(res.code).toBe(0)
   return res.data
-}
-
-/** Request bodies sent to `path` from now on. */
-function watch(page: Page, path: string): Record<string, unknown>[] {
-  const seen: Record<string, unknown>[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith(path)) seen.push(JSON.parse(r.postData() ?? '{}'))
-  })
-  return seen
-}
-
-async function open(page: Page, name: string) {
-  await page.evaluate((n) => (window as unknown as { __nav: { to(n: string): Promise<boolean> } }).__nav.to(n), name)
-  await expect.poll(() => stackNames(page)).toEqual(['/home', name])
-}
-
-async function settled(page: Page, selector: string) {
-  await expect.poll(async () => (await page.locator(selector).first().boundingBox())?.x).toBe(0)
 }
 
 const notify = (page: Page) => page.locator('.cn-notify')
@@ -46,7 +28,7 @@ test('wallet: shells → starfish with the fee, starfish → shells, a gift, the
   await expect(mePage(page).locator('[data-test=balance-starfish]')).toHaveText(`${real(before.starfish_num)}海星`)
   await mePage(page).locator('[data-test=balance-starfish]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/starfish'])
-  await settled(page, '.starfish')
+  await slidIn(page, '.starfish')
   const w = wallet(page)
   await expect(w.locator('[data-test=starfish-num]')).toHaveText(String(before.starfish_num))
   await expect(w.locator('[data-test=virtual-count]')).toHaveText(String(before.virtual_count))
@@ -137,7 +119,7 @@ test('wallet: shells → starfish with the fee, starfish → shells, a gift, the
   await expect(rows.nth(0)).toContainText('-2')
   await expect(rows.nth(1)).toContainText('海星转贝壳')
   await expect(rows.nth(2)).toContainText('贝壳转入')
-  await settled(page, '.logs')
+  await slidIn(page, '.logs')
   await page.screenshot({ path: shot('starfish-logs') })
 
   // Back on the me page, the balances are the new ones.
@@ -152,7 +134,7 @@ test('star page: the subsidy is collected once; a second tap and a second visit 
   const token = await startSignedIn(page)
   const before = await user(page, token)
   const collects = watch(page, '/api/subsidy/receive_do.v1')
-  await open(page, '/star')
+  await openOverHome(page, '/star')
   const star = page.locator('.star')
   const button = star.locator('[data-test=receive]')
   await expect(button).toHaveText('领取')
@@ -160,7 +142,7 @@ test('star page: the subsidy is collected once; a second tap and a second visit 
   await expect(star.locator('[data-test=level] img').first()).toHaveAttribute('src', /\/images\/users_icons\/t\d+\.png$/)
   const total = await star.locator('[data-test=subsidy-total]').textContent()
   expect(Number(total)).toBeGreaterThan(0)
-  await settled(page, '.star')
+  await slidIn(page, '.star')
   await page.screenshot({ path: shot('star') })
 
   await button.tap()
@@ -177,7 +159,7 @@ test('star page: the subsidy is collected once; a second tap and a second visit 
   await page.locator('.star .back').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home'])
   await expect(page.locator('.star')).toHaveCount(0)
-  await open(page, '/star')
+  await openOverHome(page, '/star')
   await expect(page.locator('.star [data-test=receive]')).toHaveText('已领取')
   await page.locator('.star [data-test=receive]').tap()
   expect(collects).toHaveLength(1)
@@ -187,8 +169,8 @@ test('star page: the subsidy is collected once; a second tap and a second visit 
 
 /** Opens the wallet on the given tab, its panel settled in view. */
 async function walletTab(page: Page, title: string, panel: string) {
-  await open(page, '/starfish')
-  await settled(page, '.starfish')
+  await openOverHome(page, '/starfish')
+  await slidIn(page, '.starfish')
   await wallet(page).locator('.van-tab').filter({ hasText: title }).tap()
   // The panel sits 30 units in from the page's left edge once the swipe has ended.
   await expect.poll(async () => Math.round((await wallet(page).locator(`[data-test=${panel}]`).boundingBox())?.x ?? -1)).toBe(Math.round((30 * 390) / 750))

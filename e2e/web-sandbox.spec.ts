@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { settled, shot, simulate, stackNames } from './helpers'
+import { settled, shot, stackNames, startWithConsent } from './helpers'
 
 // A foreign site on another loopback port, as a banner's address might lead to: it tries to take
 // the app's window away at once and on every tap, and to open windows of its own.
@@ -53,18 +53,10 @@ async function openWeb(page: Page, url: string) {
   await expect(page.locator('[data-test=webview]')).toBeVisible()
 }
 
-async function start(page: Page) {
-  await simulate(page, { splash: 'fail' })
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.xAgree', 'true'))
-  await page.goto('/')
-  await expect(page.locator('[data-test=goods]').first()).toBeVisible()
-  await expect(page.locator('[data-test=cover]')).toHaveCount(0, { timeout: 5000 })
-}
-
 test('a foreign page stays inside its frame: no leaving the app, no windows of its own', async ({ page, context }) => {
   const popups: string[] = []
   context.on('page', (p) => popups.push(p.url()))
-  await start(page)
+  await startWithConsent(page)
   const appUrl = page.url()
   await openWeb(page, `${foreign}/`)
   const web = page.frameLocator('[data-test=webview]')
@@ -93,7 +85,7 @@ test('a foreign page stays inside its frame: no leaving the app, no windows of i
 })
 
 test("the web host's own pages keep their origin in the frame", async ({ page }) => {
-  await start(page)
+  await startWithConsent(page)
   const origin = new URL(page.url()).origin
   await openWeb(page, `${origin}/service/`)
   await expect(page.frameLocator('[data-test=webview]').locator('h1')).toHaveText('服务协议')

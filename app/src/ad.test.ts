@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, NOT_REACHED, scriptedServer, type ScriptedCall } from './test/scripted'
 
 const phone = { name: 'android' as 'android' | 'ios' | 'web' }
 vi.mock('./platform/platform', () => ({
@@ -12,13 +13,7 @@ vi.mock('./platform/platform', () => ({
 
 const answers: unknown[] = []
 const sent: unknown[] = []
-vi.mock('./helper', async (orig) => ({
-  ...(await orig<typeof import('./helper')>()),
-  request: async (_line: string, params: unknown) => {
-    sent.push(params)
-    return answers.shift() ?? { code: 598, msg: '服务器无法连接' }
-  },
-}))
+scriptedServer().otherwise((call: ScriptedCall) => (sent.push(call.params), answers.shift() ?? NOT_REACHED))
 
 import { Ad } from './ad'
 import { InitLogic } from './initLogic'
@@ -26,7 +21,6 @@ import { putPermanent, resetRegistry } from './core/logic'
 import { createMemoryPreferences, type Preferences } from './platform/preferences'
 
 let storage: Preferences
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   phone.name = 'android'

@@ -1,10 +1,10 @@
 // Ad slot identifiers: built-in lists per platform and placement (settings of the build),
 // refreshed from the server at most every 30 minutes and cached in the preferences.
 
-import { find } from './core/logic'
-import { InitLogic } from './initLogic'
+import { appState } from './core/appState'
+import { asText } from './core/guards'
 import { settings } from './config'
-import { asText, request } from './helper'
+import { request } from './helper'
 import { isAndroid, isIos } from './platform/platform'
 import { registerAdSdk } from './platform/ad'
 
@@ -52,7 +52,7 @@ export class Ad {
   getAdId(pos: number): [string, string] {
     if (!isAndroid() && !isIos()) return ['', '']
     const target = isAndroid() ? 'android' : 'ios'
-    const storage = find(InitLogic)!.storage
+    const storage = appState.storage!
     const expiry = storage.getInt(`pos_time_${pos}`) ?? 0
     if (Date.now() > expiry) void this.refresh(pos, target)
 
@@ -72,7 +72,7 @@ export class Ad {
     // Only ids that read as text count: an answer of odd values keeps the stored ones.
     const ids = Array.isArray(res.data) ? res.data.map((v) => asText(v)).filter((id) => id !== '') : []
     if (res.code !== 0 || ids.length === 0) return
-    const storage = find(InitLogic)!.storage
+    const storage = appState.storage!
     await storage.setStringList(`pos_${pos}`, ids)
     await storage.setInt(`pos_time_${pos}`, Date.now() + REFRESH_MS)
   }

@@ -5,29 +5,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { config } from './config'
-import { putPermanent, resetRegistry } from './core/logic'
-import { InitLogic } from './initLogic'
+import { appState } from './core/appState'
 import { createMemoryPreferences } from './platform/preferences'
 import { asInt, asList, asMap, asNum, asText, request, setRequestTimeouts } from './helper'
 import { amountText } from './ui/format'
 
-// The real InitLogic brings up every SDK layer; the client reads only its store and package info.
-vi.mock('./initLogic', async () => {
-  const { Logic } = await import('./core/logic')
-  class InitLogic extends Logic {
-    storage: unknown
-    packageInfo: unknown
-  }
-  return { InitLogic }
-})
 // The toasts need a DOM; the client never shows one.
 vi.mock('./ui', () => ({}))
 
 function useStore(values: Record<string, string>, version = '1.0.3') {
   const storage = createMemoryPreferences(values)
   const packageInfo = { appName: 'Vembri生活', packageName: 'life.vembri.app', version, buildNumber: '7' }
-  resetRegistry()
-  putPermanent(InitLogic, Object.assign(new InitLogic(), { storage, packageInfo }))
+  Object.assign(appState, { storage, packageInfo })
 }
 
 interface Echo {
@@ -158,7 +147,7 @@ afterAll(async () => {
     s.closeAllConnections()
     await new Promise((resolve) => s.close(resolve))
   }
-  resetRegistry()
+  Object.assign(appState, { storage: undefined, packageInfo: undefined })
 })
 
 afterEach(() => setRequestTimeouts())

@@ -3,6 +3,7 @@
 // may show less, but it never throws and never blanks.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { scriptedServer, type ScriptedCall } from './test/scripted'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
@@ -10,13 +11,7 @@ const server = vi.hoisted(() => ({
   sent: [] as { line: string; params: Record<string, unknown> }[],
   answer: (_line: string): unknown => ({ code: 1, msg: '' }),
 }))
-vi.mock('./helper', async (orig) => ({
-  ...(await orig<typeof import('./helper')>()),
-  request: async (line: string, params: Record<string, unknown> = {}) => {
-    server.sent.push({ line, params })
-    return server.answer(line)
-  },
-}))
+scriptedServer().otherwise(({ line, params }: ScriptedCall) => (server.sent.push({ line, params }), server.answer(line)))
 
 import StackView from './core/StackView.vue'
 import { putPermanent, resetRegistry } from './core/logic'

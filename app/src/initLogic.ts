@@ -1,4 +1,5 @@
 import { Logic } from './core/logic'
+import { appState } from './core/appState'
 import { settings } from './config'
 import { isAndroid, isIos, isPhone } from './platform/platform'
 import { openPreferences, type Preferences } from './platform/preferences'
@@ -7,11 +8,24 @@ import { initCrashReporter, reportError } from './platform/crash'
 import { initAnalytics } from './platform/analytics'
 import { Ad } from './ad'
 
-/** The app-wide state: the opened preferences store and the installed package's info. */
+/** Start-up: opens the preferences store and reads the package's info into `appState`. */
 export class InitLogic extends Logic {
   // Set once by init(); the UI starts only after that, so pages never see them unset.
-  storage!: Preferences
-  packageInfo!: PackageInfo
+  get storage(): Preferences {
+    return appState.storage!
+  }
+
+  set storage(storage: Preferences) {
+    appState.storage = storage
+  }
+
+  get packageInfo(): PackageInfo {
+    return appState.packageInfo!
+  }
+
+  set packageInfo(info: PackageInfo) {
+    appState.packageInfo = info
+  }
 
   async init(): Promise<void> {
     this.storage = await openPreferences()

@@ -40,7 +40,7 @@ interface RouteSpec {
 
 const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div') })
 
-// Routes of pages that are not built yet are added together with their pages.
+// Every page of the app, by route name; a name not in this table opens nothing.
 const table: RouteSpec[] = [
   { name: '/', page: () => import('./privacy/privacy.vue'), guard: 'agree' },
   { name: '/home', page: MainScreen },

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NOT_REACHED, scriptedServer } from './test/scripted'
 
 const overlays: { closeOnClickOverlay: boolean; render: () => unknown }[] = []
 const answers: unknown[] = []
-vi.mock('./helper', async (orig) => ({
-  ...(await orig<typeof import('./helper')>()),
-  request: async () => answers.shift() ?? { code: 598, msg: '服务器无法连接' },
+vi.mock('./ui', async (orig) => ({
+  ...(await orig<typeof import('./ui')>()),
   showOverlay: (render: () => unknown, opts: { closeOnClickOverlay: boolean }) => {
     overlays.push({ render, ...opts })
     return { close() {} }
   },
 }))
+scriptedServer().otherwise(() => answers.shift() ?? NOT_REACHED)
 const updates: unknown[] = []
 vi.mock('./platform/updater', () => ({ updateApp: async (r: unknown) => void updates.push(r) }))
 

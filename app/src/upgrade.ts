@@ -2,9 +2,9 @@
 // version and offer it when it is newer than the installed one.
 
 import { h } from 'vue'
-import { find } from './core/logic'
-import { InitLogic } from './initLogic'
-import { request, asMap, asText, asInt, showOverlay } from './helper'
+import { appState } from './core/appState'
+import { request, asMap, asText, asInt } from './helper'
+import { showOverlay } from './ui'
 import { isPhone } from './platform/platform'
 import { updateApp } from './platform/updater'
 import Button from './components/button.vue'
@@ -44,7 +44,7 @@ export function upgrade(deps: UpgradeDeps = defaults): void {
 
 export async function check(deps: UpgradeDeps = defaults): Promise<void> {
   await new Promise((r) => setTimeout(r, deps.delayMs))
-  const installed = find(InitLogic)!.packageInfo.version
+  const installed = appState.packageInfo!.version
   const res = await request('POST /api/app.v1', {})
   if (res.code !== 0) return
   const data = asMap(res.data)

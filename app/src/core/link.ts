@@ -1,4 +1,4 @@
-import { asText } from '../helper'
+import { asText } from './guards'
 import { to } from './nav'
 
 /**

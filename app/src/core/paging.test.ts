@@ -1,14 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { flush, scriptedServer } from '../test/scripted'
 import { isReactive, reactive } from 'vue'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../helper', async (orig) => ({
-  ...(await orig<typeof import('../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 
 import { PAGE_SIZE, PagedList, applyPage, type Row } from './paging'
 
@@ -49,7 +44,6 @@ describe('applyPage', () => {
 })
 
 describe('PagedList', () => {
-  const flush = () => new Promise((r) => setTimeout(r, 0))
   afterEach(() => {
     calls.length = 0
   })

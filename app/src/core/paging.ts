@@ -6,7 +6,8 @@
 
 import { markRaw } from 'vue'
 import { Logic } from './logic'
-import { asList, request, type ResponseMap } from '../helper'
+import { asList } from './guards'
+import { request, type ResponseMap } from '../helper'
 
 export type Row = Record<string, unknown>
 

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { frames } from '../test/scripted'
 import { h, nextTick, ref } from 'vue'
 import { closeDialog, showOverlay, testDialog } from './dialog'
 
 // A closed layer is removed from the page after its leave transition (two frames here).
 async function settle(): Promise<void> {
   await nextTick()
-  for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(() => r(undefined)))
+  await frames()
 }
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.cn-dialog')]

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { frames } from '../test/scripted'
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -36,7 +37,7 @@ function appOverlay(closeOnBack: boolean) {
 
 async function settle() {
   await nextTick()
-  for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(() => r(undefined)))
+  await frames()
 }
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.cn-dialog')]
 const overlays = () => [...document.querySelectorAll<HTMLElement>('.cn-overlay')]

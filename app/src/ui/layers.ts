@@ -7,6 +7,7 @@
 // The navigator tells this module which page is on top and which pages closed; this module
 // imports nothing of it, so that it stays usable where the navigator is replaced (tests).
 
+import { Popup } from 'vant'
 import type { App, ComponentPublicInstance } from 'vue'
 import type { StackEntry } from '../core/nav'
 
@@ -78,9 +79,12 @@ export function closePageLayers(keys: number[]): void {
 }
 
 // --- Vant popups ---------------------------------------------------------------------------
-// Every Vant popup, sheet and dialog is built on Vant's Popup component, so one global mixin that
-// acts on Popup instances alone covers them all: while its `show` is true it is a layer, and back
-// closes it the way a tap on its overlay does, by asking its owner for `show = false`.
+// Every Vant popup, sheet and dialog is built on Vant's Popup component, so one mixin on that
+// component covers them all (a global mixin would add its hooks to every component of the app,
+// hundreds of grid cells among them). Only the popups of the app's own tree count: the dialogs of
+// this folder mount apps of their own and are layers already. A popup is a layer while its `show`
+// is true, and back closes it the way a tap on its overlay does, by asking its owner for
+// `show = false`.
 
 const POPUP = 'van-popup'
 const removals = new WeakMap<ComponentPublicInstance, () => void>()
@@ -105,23 +109,28 @@ function track(vm: ComponentPublicInstance): void {
   removals.set(vm, addLayer(() => vm.$emit('update:show', false), { page: pageOf(vm) }))
 }
 
+let mainApp: App | null = null
+const ofMainApp = (vm: ComponentPublicInstance) => vm.$options.name === POPUP && vm.$.appContext.app === mainApp
+
 const popupMixin = {
   mounted(this: ComponentPublicInstance) {
-    if (this.$options.name !== POPUP) return
+    if (!ofMainApp(this)) return
     this.$watch(() => (this.$props as { show?: unknown }).show, () => track(this), { immediate: true })
   },
   activated(this: ComponentPublicInstance) {
-    if (this.$options.name === POPUP) track(this)
+    if (ofMainApp(this)) track(this)
   },
   deactivated(this: ComponentPublicInstance) {
-    if (this.$options.name === POPUP) untrack(this)
+    if (ofMainApp(this)) untrack(this)
   },
   beforeUnmount(this: ComponentPublicInstance) {
-    if (this.$options.name === POPUP) untrack(this)
+    if (ofMainApp(this)) untrack(this)
   },
 }
 
-/** Makes the app's Vant popups layers that back closes. */
+/** Makes the Vant popups of `app` layers that back closes. */
 export function installPopupLayers(app: App): void {
-  app.mixin(popupMixin)
+  mainApp = app
+  const popup = Popup as { mixins?: unknown[] }
+  if (!popup.mixins?.includes(popupMixin)) popup.mixins = [...(popup.mixins ?? []), popupMixin]
 }

@@ -38,7 +38,7 @@ function withLifeTab(tabs: SubScreen[]): SubScreen[] {
   return [...tabs.slice(0, 2), new SubScreen('life', '本地', 3), ...tabs.slice(2)]
 }
 
-// Tab pages that are not built yet fall back to the home page, like any unknown key.
+// The tab pages by key; the home tab, and any unknown key, show the home page.
 const screens: Record<string, Component> = { me: MeScreen, shop: ShopScreen, life: LifeScreen }
 
 /** The page view for a tab key; any other key gives the home page. */

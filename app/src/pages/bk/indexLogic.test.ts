@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flush, scriptedServer } from '../../test/scripted'
 
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 
 import { put, resetRegistry } from '../../core/logic'
 import { LndexLogic } from './indexLogic'
 
 const rows = (tab: number, ids: number[]) => ({ code: 0, msg: '', data: ids.map((id) => ({ id: `${tab}-${id}`, description: 'd', quantity: '+1' })) })
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const ids = () => logic.list.map((r) => r.id)
 const last = () => calls[calls.length - 1]
 

@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { flush, scriptedServer, type ScriptedCall } from '../../test/scripted'
+type Call = ScriptedCall
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 
 import { put, resetRegistry, type Logic, type LogicClass } from '../../core/logic'
 import type { Row } from '../../core/paging'
@@ -23,7 +19,6 @@ interface Journal extends Logic {
 }
 
 const rows = (ids: number[]) => ({ code: 0, msg: '', data: ids.map((id) => ({ id, create_time: '2024-01-01' })) })
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const ids = (logic: Journal) => logic.list.map((r) => r.id)
 const last = () => calls[calls.length - 1]
 

@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { scriptedServer } from '../../test/scripted'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 
 import { find, resetRegistry } from '../../core/logic'
 import ActiveScreen from '../active/active.vue'

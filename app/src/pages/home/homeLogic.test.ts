@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flush, scriptedServer } from '../../test/scripted'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 
 import { put, resetRegistry } from '../../core/logic'
 import { HomeLogic } from './homeLogic'
@@ -16,7 +11,6 @@ const GOODS = 'POST /api/sp/goods/recommend.v1'
 const goods = (ids: number[]) => ({ code: 0, msg: '', data: ids.map((id) => ({ id, title: `g${id}`, rmb: '1.00' })) })
 const goodsCalls = () => calls.filter((c) => c.line === GOODS)
 const ids = (logic: HomeLogic) => logic.goodsList.map((g) => g.id)
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 let logic: HomeLogic
 beforeEach(() => {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../test/scripted'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 // The server, scripted: each call waits until the test answers it. Toasts and bars are recorded.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
 interface Shown { kind: 'toast' | 'bar'; msg: string; ms?: number; title?: string }
-const { calls, shown } = vi.hoisted(() => ({ calls: [] as Call[], shown: [] as Shown[] }))
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+const { calls, sent } = scriptedServer()
+const shown = vi.hoisted(() => [] as Shown[])
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showToastEx: (msg: string, o?: { displayTime?: number }) => shown.push({ kind: 'toast', msg, ms: o?.displayTime ?? 3000 }),
   showToastShort: (msg: string) => shown.push({ kind: 'toast', msg, ms: 2000 }),
   showNotifyBar: (msg: string, o?: { title?: string; duration?: number }) => shown.push({ kind: 'bar', msg, title: o?.title, ms: o?.duration }),
@@ -26,8 +26,6 @@ import { _LoginController } from './loginLogic'
 
 const SMS = 'POST /api/sms.v1'
 const LOGIN = 'POST /api/login.v1'
-const sent = (line: string) => calls.filter((c) => c.line === line)
-const flush = () => vi.advanceTimersByTimeAsync(0)
 const page = (name: string) => defineComponent({ name, render: () => h('div', name) })
 
 let storage: Preferences

@@ -3,7 +3,8 @@ import { back, currentPage } from '../../core/nav'
 import { TapLock } from '../../core/tapLock'
 import { timers, type StopTimer } from '../../core/timers'
 import { InitLogic } from '../../initLogic'
-import { asText, request, showNotifyBar, showToastEx, showToastShort } from '../../helper'
+import { asText, request } from '../../helper'
+import { showNotifyBar, showToastEx, showToastShort } from '../../ui'
 
 /** `countdown` at rest: no countdown runs and a code may be asked for. */
 export const COUNTDOWN_IDLE = 30

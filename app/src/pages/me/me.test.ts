@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../test/scripted'
 import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 // The server, scripted: each call waits until the test answers it, and sees the token it was sent with.
-interface Call { line: string; token: string; answer: (res: unknown) => void }
 interface Shown { msg: string; title?: string; ms?: number }
-const { calls, bars, server } = vi.hoisted(() => ({ calls: [] as Call[], bars: [] as Shown[], server: { token: (): string => '' } }))
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string) => new Promise((answer) => calls.push({ line, token: server.token(), answer })),
+const bars = vi.hoisted(() => [] as Shown[])
+const { calls, sent } = scriptedServer()
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showNotifyBar: (msg: string, o?: { title?: string; duration?: number }) => bars.push({ msg, title: o?.title, ms: o?.duration }),
 }))
 // A phone, simulated: the analytics calls are recorded.
@@ -32,8 +32,6 @@ import { MeLogic, startUser } from './meLogic'
 
 const USER = 'POST /api/user.v1'
 const MENU = 'POST /api/service-menu.v1'
-const sent = (line: string) => calls.filter((c) => c.line === line)
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const page = (name: string) => defineComponent({ name, render: () => h('div', name) })
 // Another page that reads the shared record.
 const Reader = defineComponent({
@@ -58,7 +56,6 @@ let wrappers: VueWrapper[] = []
 function start(token = 'tok-alice') {
   storage = createMemoryPreferences({ xAgree: true, isLogin: true, xToken: token })
   putPermanent(InitLogic, Object.assign(new InitLogic(), { storage }))
-  server.token = () => storage.getString('xToken') ?? ''
   const routes = buildRouterList(['/home', '/web', '/setting', '/reauth', '/myfans'].map((name) => ({ name, page: page(name) })))
   useNavigator(createRouter({ history: createMemoryHistory(), routes }), () => {})
 }
@@ -211,7 +208,7 @@ describe('the record and who is signed in', () => {
     await nextTick()
     expect(shell.get('[data-test=nick]').text()).toBe('')
     expect(shell.findAll('[data-test=service]')).toHaveLength(0)
-    expect(sent(USER).map((c) => c.token)).toEqual(['tok-alice', 'tok-bob'])
+    expect(sent(USER).map((c) => c.headers.Authorization)).toEqual(['tok-alice', 'tok-bob'])
     await answerLoads({ code: 0, msg: '', data: BOB }, { code: 0, msg: '', data: MENU_ITEMS.slice(0, 1) })
     expect(shell.get('[data-test=nick]').text()).toBe('Bob')
     expect(shell.findAll('[data-test=service]')).toHaveLength(1)
@@ -240,7 +237,7 @@ describe('the record and who is signed in', () => {
     expect(sent(USER)).toHaveLength(1)
     back()
     await flush()
-    expect(sent(USER).map((c) => c.token)).toEqual(['tok-alice', 'tok-bob'])
+    expect(sent(USER).map((c) => c.headers.Authorization)).toEqual(['tok-alice', 'tok-bob'])
     await answerLoads({ code: 0, msg: '', data: BOB })
     expect(shell.get('[data-test=nick]').text()).toBe('Bob')
   })
@@ -253,7 +250,7 @@ describe('the record and who is signed in', () => {
     await flush()
     await storage.setString('xToken', 'tok-alice')
     const me = mountMe()
-    expect(sent(USER).map((c) => c.token)).toEqual(['', 'tok-alice'])
+    expect(sent(USER).map((c) => c.headers.Authorization)).toEqual(['', 'tok-alice'])
     await answerLoads({ code: 0, msg: '', data: ALICE })
     expect(me.get('[data-test=nick]').text()).toBe('Alice')
   })

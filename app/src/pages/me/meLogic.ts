@@ -1,6 +1,6 @@
-import { Logic, find } from '../../core/logic'
+import { Logic } from '../../core/logic'
 import { request, asList, asText } from '../../helper'
-import { InitLogic } from '../../initLogic'
+import { appState } from '../../core/appState'
 import { analyticsSignIn } from '../../platform/analytics'
 import { isPhone } from '../../platform/platform'
 
@@ -34,7 +34,7 @@ export function startUser(): UserRecord {
 
 /** The stored login token: whose record a load brings. */
 function signedInToken(): string {
-  return find(InitLogic)?.storage?.getString('xToken') ?? ''
+  return appState.storage?.getString('xToken') ?? ''
 }
 
 /** The signed-in user's record and service entries, shared by every page that shows them. */

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flush, scriptedServer } from '../../test/scripted'
 import { nextTick } from 'vue'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 
 import { put, resetRegistry } from '../../core/logic'
 import { MyfansLogic, progressColumns, startNextInfo } from './indexLogic'
@@ -24,7 +19,6 @@ const fans = (ids: number[], extra: Record<string, unknown> = {}) => ({
 const fansCalls = () => calls.filter((c) => c.line === FANS)
 const lastFans = () => fansCalls()[fansCalls().length - 1]
 const ids = (logic: MyfansLogic) => logic.fansList.map((f) => f.id)
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 async function answerLast(res: unknown) {
   lastFans().answer(res)

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { scriptedServer } from '../../test/scripted'
 import { flushPromises, mount } from '@vue/test-utils'
 
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 const launcher = vi.hoisted(() => ({ openUrl: vi.fn<(url: string) => Promise<void>>() }))
 vi.mock('../../platform/launcher', () => launcher)
 

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, frames, scriptedServer } from '../../test/scripted'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
+const { calls } = scriptedServer()
 const shown = vi.hoisted(() => ({ bars: [] as unknown[][], toasts: [] as unknown[][] }))
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showNotifyBar: (...a: unknown[]) => shown.bars.push(a),
   showToastEx: (...a: unknown[]) => shown.toasts.push(a),
 }))
@@ -30,10 +28,9 @@ import ReauthScreen from './reauth.vue'
 const VERIFY = 'POST /api/user/real-verify.v1'
 const ID = '11010519491231002X'
 const verifyCalls = () => calls.filter((c) => c.line === VERIFY)
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const settle = async () => {
   await flush()
-  for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(() => r(undefined)))
+  await frames()
 }
 const doneDialog = () => document.querySelector<HTMLElement>('[data-test=reauth-done]')
 const pressInDialog = (label: string) =>

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, frames, scriptedServer } from '../../test/scripted'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
+const { calls } = scriptedServer()
 const toasts: string[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 const opened: string[] = []
@@ -17,7 +15,7 @@ vi.mock('../../core/nav', () => ({
 }))
 
 import { putPermanent, put, resetRegistry } from '../../core/logic'
-import { closeDialog } from '../../helper'
+import { closeDialog } from '../../ui'
 import { InitLogic } from '../../initLogic'
 import { openPreferencesOn, type KeyValueStore } from '../../platform/preferences'
 import { _SettingController } from './settingLogic'
@@ -38,10 +36,9 @@ const SIGNED_IN = {
   adlook_lock: '5',
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const settle = async () => {
   await flush()
-  for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(() => r(undefined)))
+  await frames()
 }
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.cn-dialog')]
 const press = (label: string) =>

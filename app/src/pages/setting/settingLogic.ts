@@ -1,6 +1,7 @@
 import { find, Logic } from '../../core/logic'
 import { offAll } from '../../core/nav'
-import { asText, closeDialog, request, showToastEx, testDialog } from '../../helper'
+import { asText, request } from '../../helper'
+import { closeDialog, showToastEx, testDialog } from '../../ui'
 import { InitLogic } from '../../initLogic'
 
 /** Where a log-out or a deleted account leaves the user: the shell, on its first tab. */

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { scriptedServer } from '../../test/scripted'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const notify = vi.hoisted(() => vi.fn())
 const requests = vi.hoisted(() => ({ user: {} as Record<string, unknown> }))
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showNotifyBar: notify,
-  request: async (line: string) => (line === 'POST /api/user.v1' ? { code: 0, msg: '', data: requests.user } : { code: 0, msg: '', data: [] }),
 }))
+scriptedServer()
+  .route('POST /api/user.v1', () => ({ code: 0, msg: '', data: requests.user }))
+  .otherwise({ code: 0, msg: '', data: [] })
 const gallery = vi.hoisted(() => ({
   renderToPng: vi.fn<(el: HTMLElement, pixelRatio?: number) => Promise<Blob>>(),
   saveImageToGallery: vi.fn<(png: Blob, name: string) => Promise<{ ok: boolean; error?: string }>>(),

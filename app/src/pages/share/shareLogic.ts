@@ -1,6 +1,6 @@
 import { Logic } from '../../core/logic'
 import { TapLock } from '../../core/tapLock'
-import { showNotifyBar } from '../../helper'
+import { showNotifyBar } from '../../ui'
 import { renderToPng, saveImageToGallery } from '../../platform/gallery'
 import { requestPermission } from '../../platform/permissions'
 import { isPhone } from '../../platform/platform'

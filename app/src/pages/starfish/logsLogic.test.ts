@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flush, scriptedServer } from '../../test/scripted'
 
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 
 import { put, resetRegistry } from '../../core/logic'
 import { LogsLogic, STARFISH_LOG } from './logsLogic'
 
 const rows = (ids: number[]) => ({ code: 0, msg: '', data: ids.map((id) => ({ title: `t${id}`, create_time: '', trade_num: id, status_txt: '' })) })
 const nums = (logic: LogsLogic) => logic.list.map((r) => r.trade_num)
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 let logic: LogsLogic
 beforeEach(() => {

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../test/scripted'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
+const { calls, sent: of } = scriptedServer()
 const bars: string[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showNotifyBar: (msg: string) => bars.push(msg),
 }))
 
@@ -15,8 +13,6 @@ import { put, resetRegistry } from '../../core/logic'
 import { MeLogic } from '../me/meLogic'
 import { SEARCH, StarfishLogic, TRANSFER, parseAmount, recipientName } from './starfishLogic'
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
-const of = (line: string) => calls.filter((c) => c.line === line)
 const last = (line: string) => of(line)[of(line).length - 1]
 
 let me: MeLogic

@@ -1,7 +1,8 @@
 import { watch } from 'vue'
 import { Logic, find } from '../../core/logic'
 import { TapLock } from '../../core/tapLock'
-import { asMap, asNum, asText, request, showNotifyBar, type ResponseMap } from '../../helper'
+import { asMap, asNum, asText, request, type ResponseMap } from '../../helper'
+import { showNotifyBar } from '../../ui'
 import { MeLogic } from '../me/meLogic'
 
 export const TRANSFER = 'POST /api/starfish/transfer.v1'

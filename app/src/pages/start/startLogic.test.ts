@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../test/scripted'
 import { mount } from '@vue/test-utils'
 
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
+const { calls, sent: of } = scriptedServer()
 const bars: string[] = []
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showNotifyBar: (msg: string) => bars.push(msg),
 }))
 
@@ -16,8 +14,6 @@ import { MeLogic } from '../me/meLogic'
 import { RECEIVE_DO, RECEIVE_INFO, StartLogic } from './startLogic'
 import StarScreen from './star.vue'
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
-const of = (line: string) => calls.filter((c) => c.line === line)
 const info = (receive: unknown, levels: unknown[] = []) => ({ code: 0, msg: '', data: { total: '8.80', star_level: 2, receive_num: receive, leve_list: levels } })
 
 beforeEach(() => {

@@ -1,6 +1,7 @@
 import { Logic, find } from '../../core/logic'
 import { TapLock } from '../../core/tapLock'
-import { asList, asNum, asText, request, showNotifyBar } from '../../helper'
+import { asList, asNum, asText, request } from '../../helper'
+import { showNotifyBar } from '../../ui'
 import type { Row } from '../../core/paging'
 import { MeLogic } from '../me/meLogic'
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../test/scripted'
 import { defineComponent, type VNode } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
+const { calls, sent } = scriptedServer()
 // Dialogs and toasts as the user would read them.
 interface Dialog { text: string; options: { isCancel?: boolean; onConfirm?: () => void }; open: boolean }
 const dialogs: Dialog[] = []
@@ -18,10 +18,8 @@ function textOf(node: unknown): string {
   return children === undefined || children === null ? '' : textOf(children)
 }
 
-vi.mock('../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../ui')>()),
   showToastShort: (msg: string) => toasts.push(msg),
   testDialog: (content: unknown, options: Dialog['options'] = {}) =>
     dialogs.push({ text: textOf(content), options, open: true }),
@@ -89,9 +87,7 @@ const OPEN = 'POST /api/task/open.v1'
 const TODAY = 'POST /api/task/today.v1'
 const OFFER_TODAY = 'POST /api/offer/task/today.v1'
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
-const sent = (line: string) => calls.filter((c) => c.line === line)
 const last = (line: string) => sent(line)[sent(line).length - 1]
 const openDialogs = () => dialogs.filter((d) => d.open)
 /** A tap whose work goes on after it returns (the start waits for the server). */

@@ -4,8 +4,9 @@ import { Logic, find } from '../../core/logic'
 import { applyPage, type Row } from '../../core/paging'
 import { TapLock } from '../../core/tapLock'
 import { timers, type StopTimer } from '../../core/timers'
-import { asInt, asMap, asNum, asText, closeDialog, request, testDialog } from '../../helper'
-import { InitLogic } from '../../initLogic'
+import { asInt, asMap, asNum, asText, request } from '../../helper'
+import { closeDialog, testDialog } from '../../ui'
+import { appState } from '../../core/appState'
 import { MeLogic } from '../me/meLogic'
 import { loadRewardedVideo, showRewardedVideo, subscribeRewarded } from '../../platform/ad'
 import { permissionStatus, requestPermission, type Permission, type PermissionState } from '../../platform/permissions'
@@ -85,7 +86,7 @@ export class TaskLogic extends Logic {
   }
 
   private get storage() {
-    return find(InitLogic)!.storage
+    return appState.storage!
   }
 
   /** Pull-down: page 1 of the selected tab and the offer info again. */

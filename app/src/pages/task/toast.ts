@@ -1,4 +1,4 @@
-import { showToastShort } from '../../helper'
+import { showToastShort } from '../../ui'
 
 /** The task center's toast: the app's bubble for 2 seconds. */
 export function showToast(msg: string): void {

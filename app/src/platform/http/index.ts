@@ -12,8 +12,16 @@ const client = platformService<HttpSend>({
   atStart: true,
 })
 
+let standIn: HttpSend | undefined
+
+/** For tests: every call goes to `send` instead of the platform's client; without one, back to it. */
+export function setHttpSend(send?: HttpSend): void {
+  standIn = send
+}
+
 /** One call over the platform's client: native on phones, fetch in browsers and the simulated phone. */
 export function httpSend(req: HttpRequest): Promise<HttpOutcome> {
+  if (standIn) return standIn(req)
   // Sending never rejects; what can is loading the client, and that is a call without an answer.
   return client
     .use((send) => send(req))

@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { scriptedServer } from '../../../test/scripted'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void; answered: boolean }
-const { calls, toasts, bar } = vi.hoisted(() => ({ calls: [] as Call[], toasts: [] as string[], bar: [] as string[] }))
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((resolve) => {
-      const call: Call = { line, params, answered: false, answer: (res) => ((call.answered = true), resolve(res)) }
-      calls.push(call)
-    }),
+const { calls, sent } = scriptedServer()
+const { toasts, bar } = vi.hoisted(() => ({ toasts: [] as string[], bar: [] as string[] }))
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 vi.mock('../../../platform/system', async (orig) => ({
@@ -36,7 +32,6 @@ const DETAIL = 'POST /api/sp/address/detail.v1'
 const UPDATE = 'POST /api/sp/address/update.v1'
 const COMPUTE = 'POST /api/sp/order/compute.v1'
 const ok = (extra: Record<string, unknown> = {}) => ({ code: 0, msg: '', ...extra })
-const sent = (line: string) => calls.filter((c) => c.line === line)
 /** Answers the oldest open call of `line`. */
 async function reply(line: string, res: unknown) {
   const call = calls.find((c) => c.line === line && !c.answered)

@@ -1,6 +1,7 @@
 import { Logic, find } from '../../../core/logic'
 import { back, currentPage } from '../../../core/nav'
-import { asMap, asText, request, showToastEx } from '../../../helper'
+import { asMap, asText, request } from '../../../helper'
+import { showToastEx } from '../../../ui'
 import { AddressLogic } from './addressLogic'
 
 export function emptyAddress(): Record<string, unknown> {

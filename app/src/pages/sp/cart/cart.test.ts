@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { scriptedServer } from '../../../test/scripted'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: () => new Promise(() => {}), // never answers
-}))
+scriptedServer() // never answers
 const nav = vi.hoisted(() => [] as { name: string; params: Record<string, string> }[])
 vi.mock('../../../core/nav', () => ({
   to: async (name: string, params: Record<string, string> = {}) => (nav.push({ name, params }), true),

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../../test/scripted'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
+const { calls, sent } = scriptedServer()
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 const statusBar = vi.hoisted(() => [] as string[])
@@ -20,8 +19,6 @@ import { CartLogic, type Row } from './cartLogic'
 const LIST = 'POST /api/sp/cart.v1'
 const CHECKED = 'POST /api/sp/cart/checked.v1'
 const UPDATE = 'POST /api/sp/cart/update.v1'
-const flush = () => new Promise((r) => setTimeout(r, 0))
-const sent = (line: string) => calls.filter((c) => c.line === line)
 const last = (line: string) => sent(line).at(-1)!
 const ok = { code: 0, msg: '' }
 

@@ -1,6 +1,7 @@
 import { Logic } from '../../../core/logic'
 import { TapLock } from '../../../core/tapLock'
-import { asInt, asList, asMap, asText, request, showToastEx } from '../../../helper'
+import { asInt, asList, asMap, asText, request } from '../../../helper'
+import { showToastEx } from '../../../ui'
 import { setStatusBarStyle } from '../../../platform/system'
 
 export type Row = Record<string, unknown>

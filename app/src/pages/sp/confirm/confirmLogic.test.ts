@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer, type ScriptedCall } from '../../../test/scripted'
 import { defineComponent, h } from 'vue'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const { calls, toasts, sdk } = vi.hoisted(() => ({
-  calls: [] as Call[],
+const { calls, sent } = scriptedServer()
+const { toasts, sdk } = vi.hoisted(() => ({
   toasts: [] as string[],
   sdk: { installed: true, pay: undefined as unknown as (s: string) => Promise<Record<string, unknown>> },
 }))
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 // A phone whose Alipay app is (or is not) installed; the pay call is the test's.
@@ -36,10 +35,7 @@ const CREATE = 'POST /api/sp/order/create.v1'
 const PAY = 'POST /api/sp/order/pay.v1'
 const REPORT = 'POST /api/sp/order/test.v1'
 const LIST = 'POST /api/sp/address.v1'
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0))
-}
-const sent = (line: string) => calls.filter((c) => c.line === line)
+const settle = () => flush(3)
 const last = (line: string) => sent(line).at(-1)!
 const ok = (extra: Record<string, unknown> = {}) => ({ code: 0, msg: '', ...extra })
 
@@ -95,10 +91,10 @@ async function serveComputes(options?: { cap?: number; stock?: number }) {
       answered.add(c)
       c.answer(serverAnswer(c.params, options))
     }
-    await flush()
+    await settle()
   }
 }
-const answered = new Set<Call>()
+const answered = new Set<ScriptedCall>()
 
 let logic: ConfirmLogic
 
@@ -110,13 +106,13 @@ async function open(params: Record<string, string>, addresses: unknown[] | null 
   // The address list is loaded by the shared address controller.
   void logic.addressLogic.getList()
   if (addresses) last(LIST).answer(ok({ data: addresses }))
-  await flush()
+  await settle()
   return logic
 }
 
 async function answerCompute(res: unknown = ok(COMPUTED)) {
   last(COMPUTE).answer(res)
-  await flush()
+  await settle()
 }
 
 beforeEach(async () => {
@@ -160,7 +156,7 @@ describe('ConfirmLogic request bodies', () => {
     expect(sent(COMPUTE).map((c) => c.params)).toEqual([compute])
     await answerCompute()
     void logic.create()
-    await flush()
+    await settle()
     expect(sent(CREATE).map((c) => c.params)).toEqual([create])
   })
 
@@ -169,7 +165,7 @@ describe('ConfirmLogic request bodies', () => {
     await answerCompute(ok({ ...COMPUTED, wait_hx: [{ id: 0, value: 0, checked: true }, { id: 11, value: 5, checked: true }, { id: 12, value: 3, checked: false }] }))
     logic.tapHx(logic.waitHx[2])
     void logic.create()
-    await flush()
+    await settle()
     expect(last(CREATE).params.hx_duty_ids).toEqual(['11', '12'])
   })
 
@@ -198,9 +194,9 @@ describe('ConfirmLogic request bodies', () => {
     logic.plus(line()) // compute B
     const [a, b] = sent(COMPUTE).slice(-2)
     b.answer(ok({ ...COMPUTED, pay_amount: 60 }))
-    await flush()
+    await settle()
     a.answer(ok({ ...COMPUTED, pay_amount: 50 }))
-    await flush()
+    await settle()
     expect(logic.payAmount).toBe(60)
   })
 })
@@ -274,9 +270,9 @@ describe('ConfirmLogic submit and pay', () => {
     await open({ id: '42', qty_num: '1' })
     await answerCompute()
     const done = logic.create()
-    await flush()
+    await settle()
     last(CREATE).answer(ok({ sn: 'SN100' }))
-    await flush()
+    await settle()
     expect(last(PAY).params).toEqual({ sn: 'SN100' })
     last(PAY).answer(ok({ data: 'app_id=1&sign=x' }))
     await done
@@ -293,9 +289,9 @@ describe('ConfirmLogic submit and pay', () => {
     await open({ id: '42', qty_num: '1' })
     await answerCompute()
     const done = logic.create()
-    await flush()
+    await settle()
     last(CREATE).answer(ok({ sn: 'SN101' }))
-    await flush()
+    await settle()
     last(PAY).answer(ok({ data: 'app_id=1&sign=x' }))
     await done
     expect(toasts).toEqual(['支付失败'])
@@ -307,14 +303,14 @@ describe('ConfirmLogic submit and pay', () => {
     await open({ id: '42', qty_num: '1' })
     await answerCompute()
     const first = logic.create()
-    await flush()
+    await settle()
     last(CREATE).answer({ code: 1, msg: '库存不足' })
     await first
     expect(toasts).toEqual(['库存不足'])
     expect(sent(PAY)).toEqual([])
 
     void logic.create()
-    await flush()
+    await settle()
     expect(sent(CREATE)).toHaveLength(2)
   })
 
@@ -326,7 +322,7 @@ describe('ConfirmLogic submit and pay', () => {
     const tapTwice = async () => {
       void logic.create()
       void logic.create()
-      await flush()
+      await settle()
     }
 
     void logic.create()
@@ -341,11 +337,11 @@ describe('ConfirmLogic submit and pay', () => {
     expect(logic.submitting).toBe(true)
 
     finish({ resultStatus: '6001' })
-    await flush()
+    await settle()
     expect(logic.submitting).toBe(false)
     // The retry pays the order already made.
     void logic.create()
-    await flush()
+    await settle()
     expect(sent(CREATE)).toHaveLength(1)
     expect(sent(PAY).map((c) => c.params)).toEqual([{ sn: 'SN102' }, { sn: 'SN102' }])
   })
@@ -354,9 +350,9 @@ describe('ConfirmLogic submit and pay', () => {
     await open({ id: '42', qty_num: '1' })
     await answerCompute()
     const done = logic.create()
-    await flush()
+    await settle()
     last(CREATE).answer(ok({ sn: 'SN103' }))
-    await flush()
+    await settle()
     last(PAY).answer({ code: 1, msg: '订单已关闭' })
     await done
     expect(toasts).toEqual(['订单已关闭'])
@@ -407,7 +403,7 @@ describe('ConfirmLogic amount to pay with a deduction', () => {
   const line = () => (logic.list[0].sku_list as Record<string, unknown>[])[0]
   const createdIds = async () => {
     void logic.create()
-    await flush()
+    await settle()
     return last(CREATE).params.hx_duty_ids
   }
 
@@ -463,7 +459,7 @@ describe('ConfirmLogic amount to pay with a deduction', () => {
     expect([logic.qtyNum, line().qty_num]).toEqual([qtyAfter, qtyAfter])
     expect(toasts).toEqual(expected)
     void logic.create()
-    await flush()
+    await settle()
     expect(last(CREATE).params).toMatchObject({ qty_num: qtyAfter, hx_duty_ids: kept.filter((id) => id !== 0).map(String) })
   })
 })
@@ -487,7 +483,7 @@ describe('ConfirmLogic an order the server will not compute', () => {
     await serveComputes()
     expect(logic.refusal).toBeNull()
     void logic.create()
-    await flush()
+    await settle()
     expect(sent(CREATE)).toHaveLength(1)
   })
 })
@@ -500,9 +496,9 @@ describe('ConfirmLogic retry after a payment that did not go through', () => {
     await open({ id: '42', qty_num: '2' })
     await serveComputes()
     const done = logic.create()
-    await flush()
+    await settle()
     last(CREATE).answer(ok({ sn: 'SN200' }))
-    await flush()
+    await settle()
     last(PAY).answer(ok({ data: 'app_id=1&sign=x' }))
     await done
     expect(toasts).toEqual(['支付失败'])
@@ -541,11 +537,11 @@ describe('ConfirmLogic retry after a payment that did not go through', () => {
     await change()
     sdk.pay = async () => ({ resultStatus: '9000', result: '', memo: '' })
     const done = logic.create()
-    await flush()
+    await settle()
     if (fresh) {
       expect(sent(CREATE)).toHaveLength(2)
       last(CREATE).answer(ok({ sn: 'SN201' }))
-      await flush()
+      await settle()
     } else {
       expect(sent(CREATE)).toHaveLength(1)
     }
@@ -560,9 +556,9 @@ describe('ConfirmLogic retry after a payment that did not go through', () => {
     await serveComputes()
     for (const sn of ['SN300', 'SN301']) {
       const done = logic.create()
-      await flush()
+      await settle()
       last(CREATE).answer(ok({ sn }))
-      await flush()
+      await settle()
       last(PAY).answer(ok({ data: 'x=1' }))
       await done
     }
@@ -574,13 +570,13 @@ describe('ConfirmLogic retry after a payment that did not go through', () => {
     await open({ id: '42', qty_num: '1' })
     await serveComputes()
     const first = logic.create()
-    await flush()
+    await settle()
     last(CREATE).answer(ok({ sn: 'SN400' }))
-    await flush()
+    await settle()
     last(PAY).answer({ code: 598, msg: '服务器无法连接' })
     await first
     void logic.create()
-    await flush()
+    await settle()
     expect(sent(CREATE)).toHaveLength(1)
     expect(sent(PAY).map((c) => c.params.sn)).toEqual(['SN400', 'SN400'])
   })

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../../test/scripted'
 import { mount } from '@vue/test-utils'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 
 import { resetRegistry } from '../../../core/logic'
 import CatsScreen from './cats.vue'
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const leaf = (title: string) => ({ title, icon: `http://127.0.0.1:9/${title}.png` })
 const TREE = [
   { title: '食品', children: [{ title: '零食', children: [leaf('饼干'), leaf('薯片')] }] },

@@ -1,14 +1,10 @@
 // @vitest-environment jsdom
 // jsdom: the page renders its description through the sanitiser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { scriptedServer } from '../../../test/scripted'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 const nav = vi.hoisted(() => [] as { name: string; params: Record<string, string> }[])
 vi.mock('../../../core/nav', () => ({
   usePage: () => ({ params: { id: '7' } }),

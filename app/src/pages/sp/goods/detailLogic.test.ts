@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../../test/scripted'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
+const { calls, sent } = scriptedServer()
 const ui = vi.hoisted(() => ({ toasts: [] as string[], dialogs: [] as { content: unknown; options: { onConfirm?: () => void } }[] }))
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => ui.toasts.push(msg),
   testDialog: (content: unknown, options: { onConfirm?: () => void }) => ui.dialogs.push({ content, options }),
 }))
@@ -24,8 +23,6 @@ import { DetailLogic, type Row } from './detailLogic'
 
 const DETAIL = 'POST /api/sp/goods/detail.v1'
 const CART = 'POST /api/sp/cart/update.v1'
-const flush = () => new Promise((r) => setTimeout(r, 0))
-const sent = (line: string) => calls.filter((c) => c.line === line)
 const last = (line: string) => sent(line).at(-1)!
 
 // Two groups (colour, size) and a SKU per combination, each with its own price, picture and stock.

@@ -1,7 +1,8 @@
 import { Logic } from '../../../core/logic'
 import { TapLock } from '../../../core/tapLock'
 import { to } from '../../../core/nav'
-import { asInt, asList, asMap, asText, request, showToastEx, testDialog } from '../../../helper'
+import { asInt, asList, asMap, asText, request } from '../../../helper'
+import { showToastEx, testDialog } from '../../../ui'
 import { openUrl } from '../../../platform/launcher'
 import { setStatusBarStyle } from '../../../platform/system'
 

@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../../test/scripted'
 import { mount } from '@vue/test-utils'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 
 import { put, resetRegistry } from '../../../core/logic'
 import { PAGE_KEY, type StackEntry } from '../../../core/nav'
@@ -18,7 +13,6 @@ import GoodsScreen from './goods_list.vue'
 const SEARCH = 'POST /api/sp/goods/search.v1'
 const found = (ids: number[]) => ({ code: 0, msg: '', data: ids.map((id) => ({ id, title: `g${id}`, rmb: '1.00' })) })
 const ids = (logic: GoodsLogic) => logic.goodsList.map((g) => g.id)
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /** A controller bound to route parameters, as the page binds it. */
 function open(params: Record<string, string>): GoodsLogic {

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../../test/scripted'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 const opened: unknown[][] = []
 vi.mock('../../../core/nav', async (orig) => ({
   ...(await orig<typeof import('../../../core/nav')>()),
@@ -25,7 +20,6 @@ const goods = (ids: number[]) => ({ code: 0, msg: '', data: ids.map((id) => ({ i
 /** The pending goods calls of one list (2 special price, 4 new goods, 14 the grid). */
 const goodsCalls = (recommend: number) => calls.filter((c) => c.line === GOODS && c.params.recommend === recommend)
 const ids = (list: Record<string, unknown>[]) => list.map((g) => g.id)
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 let logic: ShopLogic
 beforeEach(() => {

@@ -1,7 +1,8 @@
 // What the order list and the order detail do alike: cancel an unpaid order, pay one, delete a
 // finished one.
 
-import { asText, closeDialog, request, showToastEx, testDialog, type ResponseMap } from '../../../helper'
+import { asText, request, type ResponseMap } from '../../../helper'
+import { closeDialog, showToastEx, testDialog } from '../../../ui'
 import { alipayInstalled } from '../../../platform/alipay'
 import { payOrder } from './pay'
 

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { scriptedServer } from '../../../test/scripted'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
+const { calls, sent: of } = scriptedServer()
 const ui = vi.hoisted(() => ({
   toasts: [] as string[],
   dialogs: [] as { content: unknown; onConfirm?: () => void }[],
 }))
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => ui.toasts.push(msg),
   testDialog: (content: unknown, options: { onConfirm?: () => void } = {}) => ui.dialogs.push({ content, onConfirm: options.onConfirm }),
   closeDialog: () => undefined,
@@ -48,7 +47,6 @@ const detail = (data: Record<string, unknown> = {}, extra: Record<string, unknow
   ],
   ...extra,
 })
-const of = (line: string) => calls.filter((c) => c.line === line)
 const last = (line: string) => of(line).at(-1)!
 
 const wrappers: VueWrapper[] = []

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { scriptedServer } from '../../../test/scripted'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
+const { calls } = scriptedServer()
 const ui = vi.hoisted(() => ({
   toasts: [] as string[],
   dialogs: [] as { content: unknown; onConfirm?: () => void }[],
   closed: 0,
 }))
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => ui.toasts.push(msg),
   testDialog: (content: unknown, options: { onConfirm?: () => void } = {}) => ui.dialogs.push({ content, onConfirm: options.onConfirm }),
   closeDialog: () => ui.closed++,

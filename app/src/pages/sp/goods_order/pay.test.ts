@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../../test/scripted'
 
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
+const { calls } = scriptedServer()
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => toasts.push(msg),
 }))
 const sdk = vi.hoisted(() => ({ pay: vi.fn<(orderString: string) => Promise<Record<string, unknown>>>() }))
@@ -15,7 +14,6 @@ import { payOrder } from './pay'
 
 const PAY = 'POST /api/sp/order/pay.v1'
 const REPORT = 'POST /api/sp/order/test.v1'
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   calls.length = 0

@@ -1,4 +1,5 @@
-import { asText, request, showToastEx } from '../../../helper'
+import { asText, request } from '../../../helper'
+import { showToastEx } from '../../../ui'
 import { alipayPay } from '../../../platform/alipay'
 
 export type PayOutcome = 'paid' | 'failed' | 'refused'

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { scriptedServer, type ScriptedCall } from '../../../test/scripted'
+type Call = ScriptedCall
 import type { LocationPermission, PositionResult } from '../../../platform/location'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
+const { calls } = scriptedServer()
 const toasts: [string, unknown][] = []
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
+vi.mock('../../../ui', async (orig) => ({
+  ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string, opts: unknown) => void toasts.push([msg, opts]),
 }))
 

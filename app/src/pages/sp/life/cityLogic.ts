@@ -1,7 +1,8 @@
 import { Logic, put } from '../../../core/logic'
 import type { Row } from '../../../core/paging'
 import { timers } from '../../../core/timers'
-import { asList, asMap, asText, request, showToastEx } from '../../../helper'
+import { asList, asMap, asText, request } from '../../../helper'
+import { showToastEx } from '../../../ui'
 import {
   currentPosition,
   locationPermission,

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { scriptedServer } from '../../../test/scripted'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 const located: string[] = []
 vi.mock('../../../platform/location', () => ({
   locationServiceEnabled: async () => (located.push('enabled'), false),

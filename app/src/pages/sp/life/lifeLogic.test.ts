@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flush, scriptedServer } from '../../../test/scripted'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) => new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 
 import { put, putPermanent, resetRegistry } from '../../../core/logic'
 import { InitLogic } from '../../../initLogic'
@@ -16,7 +12,6 @@ import { LifeLogic } from './lifeLogic'
 const BANNER = 'POST /api/sp/banner.v1'
 const MENU = 'POST /api/sp/cats.v1'
 const CONFIG = 'POST /api/sp/life/config.v1'
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const last = (line: string) => calls.filter((c) => c.line === line).at(-1)!
 const titles = (list: Record<string, unknown>[]) => list.map((r) => r.title)
 

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, scriptedServer } from '../../../test/scripted'
 
 // The server, scripted: each call waits until the test answers it.
-interface Call { line: string; params: Record<string, unknown>; answer: (res: unknown) => void }
-const calls: Call[] = []
-vi.mock('../../../helper', async (orig) => ({
-  ...(await orig<typeof import('../../../helper')>()),
-  request: (line: string, params: Record<string, unknown>) =>
-    new Promise((answer) => calls.push({ line, params, answer })),
-}))
+const { calls } = scriptedServer()
 const opened: unknown[][] = []
 vi.mock('../../../core/nav', async (orig) => ({
   ...(await orig<typeof import('../../../core/nav')>()),
@@ -20,7 +15,6 @@ vi.mock('../../../core/nav', async (orig) => ({
 import { put, resetRegistry } from '../../../core/logic'
 import { SearchLogic } from './searchLogic'
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const words = (...titles: unknown[]) => ({ code: 0, msg: '', data: titles.map((title) => ({ title })) })
 
 let logic: SearchLogic
