@@ -17,6 +17,7 @@ import images from './plugins/images/index.ts'
 import life from './plugins/life/index.ts'
 import mall from './plugins/mall/index.ts'
 import rewards from './plugins/rewards/index.ts'
+import repositories from './repositories/index.ts'
 import sandbox from './plugins/sandbox/index.ts'
 import staticApp from './plugins/static/index.ts'
 import web from './plugins/web/index.ts'
@@ -83,6 +84,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
   })
 
+  await app.register(repositories)
   await app.register(limits)
   await app.register(account)
   await app.register(rewards)

@@ -5,6 +5,7 @@ import type { User } from './db/schema.ts'
 import type { Settings } from './settings.ts'
 import type { Catalogue } from './plugins/mall/catalogue.ts'
 import type { SmsSender } from './plugins/account/sms.ts'
+import type { Repositories } from './repositories/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +17,8 @@ declare module 'fastify' {
     /** Milliseconds since the epoch; tests pass a clock of their own to buildApp. */
     clock: () => number
     smsSender: SmsSender
+    /** The queries, bound to `db` (repositories/index.ts). */
+    repos: Repositories
   }
   interface FastifyRequest {
     /** Set by the requireUser preHandler. */

@@ -10,6 +10,8 @@ export interface Answer {
   [key: string]: unknown
 }
 
+export function ok(): { code: 0; msg: 'ok' }
+export function ok<D, X extends Record<string, unknown> = Record<never, never>>(data: D, extra?: X): { code: 0; msg: 'ok'; data: D } & X
 export function ok(data?: unknown, extra?: Record<string, unknown>): Answer {
   return data === undefined ? { code: 0, msg: 'ok', ...extra } : { code: 0, msg: 'ok', data, ...extra }
 }

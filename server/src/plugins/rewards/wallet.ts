@@ -1,6 +1,7 @@
 // The starfish wallet: shells ↔ starfish, gifts to other users with a chosen arrival delay, the
 // recipient search and the starfish log. Each operation is one transaction of conditional updates.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { lockUsers } from '../../db/sql.ts'
 import { intIn, intParam, ok, paramError, Refusal } from '../../lib/api.ts'
@@ -10,7 +11,8 @@ import { chinaTime } from '../../lib/time.ts'
 import { feeFor, milliText, parseAmount, signedText } from './amounts.ts'
 import type { SignedIn } from './guard.ts'
 import { move, mustMove, SHELL_GOT, SHELL_SOLD } from './ledger.ts'
-import { pageOf } from './tasks.ts'
+import { pageOf } from '../../schemas/common.ts'
+import { StarfishLogAnswer, StarfishLogBody } from '../../schemas/wallet.ts'
 
 /** Arrival delays the app offers, in hours. */
 export const TRANSFER_DELAYS = [0, 2, 5] as const
@@ -109,21 +111,11 @@ export async function walletRoutes(app: FastifyInstance, preHandler: SignedIn) {
     },
   )
 
-  app.post<{ Body: { page_num?: number | string; page_size?: number | string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/starfish.v1',
-    { preHandler, schema: { body: { type: 'object', properties: { page_num: intParam, page_size: intParam } } } },
+    { preHandler, schema: { body: StarfishLogBody, response: { 200: StarfishLogAnswer } } },
     async (req) => {
-      const { limit, offset } = pageOf(req.body)
-      const rows = await app.db
-        .selectFrom('ledger')
-        .select(['title', 'created_at', 'amount_milli', 'status_txt'])
-        .where('user_id', '=', req.user!.id)
-        .where('asset', '=', 'starfish')
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      const rows = await app.repos.journals.page(req.user!.id, 'starfish', pageOf(req.body))
       return ok(rows.map((r) => ({ title: r.title, create_time: chinaTime(r.created_at), trade_num: signedText(r.amount_milli), status_txt: r.status_txt })))
     },
   )
