@@ -3,6 +3,9 @@
 // Journal rows are history only: the balances were seeded with the accounts.
 
 import type { Insertable, Transaction } from 'kysely'
+import { journalsRepository } from '../repositories/journals.ts'
+import { subsidyRepository } from '../repositories/subsidy.ts'
+import { tasksRepository } from '../repositories/tasks.ts'
 import type { Database } from './schema.ts'
 
 const DEMO_USER_ID = 2
@@ -54,19 +57,17 @@ function journal(userId: number, asset: string, balanceNow: number, plans: Plan[
 }
 
 export async function seedRewards(trx: Transaction<Database>): Promise<void> {
-  await trx.insertInto('task_cards').values(TASK_CARDS).execute()
-  await trx.insertInto('subsidy_levels').values(SUBSIDY_LEVELS).execute()
+  const tasks = tasksRepository(trx)
+  await tasks.addCards(TASK_CARDS)
+  await subsidyRepository(trx).addLevels(SUBSIDY_LEVELS)
 
   // Two running cards and one finished for the demo user; the inviter holds one running card.
-  await trx
-    .insertInto('user_tasks')
-    .values([
+  await tasks.open([
       { user_id: DEMO_USER_ID, card_id: 2, task_days: 30, finished_days: 12, reward_milli: 120_000, taked_milli: 48_000, last_day: '2025-06-29', created_at: iso(BASE - 13 * DAY), finished_at: null },
       { user_id: DEMO_USER_ID, card_id: 6, task_days: 7, finished_days: 3, reward_milli: 22_400, taked_milli: 9_600, last_day: '2025-06-29', created_at: iso(BASE - 4 * DAY), finished_at: null },
       { user_id: DEMO_USER_ID, card_id: 1, task_days: 10, finished_days: 10, reward_milli: 12_000, taked_milli: 12_000, last_day: '2025-06-10', created_at: iso(BASE - 30 * DAY), finished_at: iso(BASE - 20 * DAY) },
       { user_id: INVITER_ID, card_id: 3, task_days: 30, finished_days: 5, reward_milli: 610_000, taked_milli: 101_665, last_day: '2025-06-29', created_at: iso(BASE - 6 * DAY), finished_at: null },
-    ])
-    .execute()
+  ])
 
   const shells: Plan[] = []
   for (let i = 0; i < 40; i++) {
@@ -107,5 +108,5 @@ export async function seedRewards(trx: Transaction<Database>): Promise<void> {
     ...journal(INVITER_ID, 'shell', 560_000, [{ title: '星级补助', amount: 8_000 }, { title: '兑换卡片-银贝卡', amount: -500_000, tab: 2 }], 24),
     ...journal(INVITER_ID, 'starfish', 0, [{ title: '收到138****8000转赠', amount: 5_000, status: '已到账' }, { title: '海星转贝壳', amount: -5_000, status: '已完成' }], 24),
   ]
-  for (let i = 0; i < rows.length; i += 100) await trx.insertInto('ledger').values(rows.slice(i, i + 100)).execute()
+  await journalsRepository(trx).addHistory(rows)
 }

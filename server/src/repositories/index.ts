@@ -5,14 +5,32 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { adSlotsRepository } from './ad-slots.ts'
+import { appVersionsRepository } from './app-versions.ts'
 import { journalsRepository } from './journals.ts'
+import { loginCodesRepository } from './login-codes.ts'
+import { realNameRepository } from './realname.ts'
+import { sessionsRepository } from './sessions.ts'
+import { subsidyRepository } from './subsidy.ts'
+import { tasksRepository } from './tasks.ts'
+import { teamRepository } from './team.ts'
+import { usersRepository } from './users.ts'
 
 /** What runs a query: the database itself or a transaction on it. */
 export type { Exec } from './exec.ts'
 
 export function repositoriesOf(db: Db) {
   return {
+    adSlots: adSlotsRepository(db),
+    appVersions: appVersionsRepository(db),
     journals: journalsRepository(db),
+    loginCodes: loginCodesRepository(db),
+    realName: realNameRepository(db),
+    sessions: sessionsRepository(db),
+    subsidy: subsidyRepository(db),
+    tasks: tasksRepository(db),
+    team: teamRepository(db),
+    users: usersRepository(db),
   }
 }
 

@@ -2,7 +2,7 @@
 // and the answer envelope. Route bodies and answers are TypeBox schemas; their types come from
 // these (`Static<typeof Body>`), never written a second time.
 
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TInteger, type TObject, type TOptional, type TProperties, type TSchema, type TString } from '@sinclair/typebox'
 import { intClamped, intIn } from '../lib/api.ts'
 
 /**
@@ -56,12 +56,14 @@ export function Body<P extends TProperties>(properties: P): TObject<P> {
  * A response schema also decides what is sent: a key it does not name is left out, so name them all.
  */
 export function Answer<D extends TSchema, X extends TProperties = Record<never, never>>(data?: D, extra?: X) {
-  return Type.Object({
+  // Typed by hand: the conditional spread would otherwise lose the optional mark of `data`.
+  const properties = {
     code: Type.Integer(),
     msg: Type.String(),
     ...(data ? { data: Type.Optional(data) } : {}),
     ...(extra ?? {}),
-  })
+  } as unknown as { code: TInteger; msg: TString; data: TOptional<D> } & X
+  return Type.Object(properties)
 }
 
 /** A value that may be null in an answer (fast-json-stringify would turn a bare null into 0 or ""). */

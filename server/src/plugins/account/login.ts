@@ -1,10 +1,12 @@
 // Login by mobile number and SMS code. There is no sign-up: the first login makes the account.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { answerSchema, ok, Refusal } from '../../lib/api.ts'
+import { ok, Refusal } from '../../lib/api.ts'
 import { basesOf } from '../../lib/links.ts'
 import { clientOf, counter, routeLimit } from '../../lib/limits.ts'
-import { newInviteCode, userRecord, userRecordSchema } from './record.ts'
+import { DevSmsAnswer, DevSmsQuery, LoginAnswer, LoginBody, Plain, SmsBody } from '../../schemas/account.ts'
+import { newInviteCode, userRecord } from './record.ts'
 import { SmsNotSent, type NotSentReason } from './senders/index.ts'
 import { CODE_TTL_MS, MAX_WRONG, MOBILE, SmsCodes } from './sms.ts'
 
@@ -33,16 +35,17 @@ function defaultNickname(mobile: string): string {
   return `用户${mobile.slice(-4)}`
 }
 
-export async function loginRoutes(app: FastifyInstance) {
+export async function loginRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const codes = new SmsCodes(app.db, app.clock, app.settings.env === 'development', app.settings.smsResendSeconds * 1000)
   // Codes sent to a number (only those the sender delivered), and wrong tries of one client at
   // one code: a stranger's wrong tries spend the stranger's allowance, not the owner's.
   const sentToNumber = counter(app, 'sms-sent', { max: app.settings.smsDailyLimit, windowMs: DAY_MS })
   const wrongTries = counter(app, 'login-wrong', { max: MAX_WRONG, windowMs: CODE_TTL_MS })
 
-  app.post<{ Body: { mobile?: unknown } }>(
+  app.post(
     '/api/sms.v1',
-    { config: routeLimit(app, 'sms'), schema: { body: { type: 'object' }, response: { 200: answerSchema() } } },
+    { config: routeLimit(app, 'sms'), schema: { body: SmsBody, response: { 200: Plain } } },
     async (req) => {
       const mobile = typeof req.body.mobile === 'string' ? req.body.mobile.trim() : ''
       if (!MOBILE.test(mobile)) throw new Refusal(1, BAD_MOBILE)
@@ -69,9 +72,9 @@ export async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { account?: unknown; in_sign?: unknown } }>(
+  app.post(
     '/api/login.v1',
-    { config: routeLimit(app, 'login'), schema: { body: { type: 'object' }, response: { 200: answerSchema(userRecordSchema, { token: { type: 'string' } }) } } },
+    { config: routeLimit(app, 'login'), schema: { body: LoginBody, response: { 200: LoginAnswer } } },
     async (req) => {
       const mobile = typeof req.body.account === 'string' ? req.body.account.trim() : ''
       if (!MOBILE.test(mobile)) throw new Refusal(1, BAD_MOBILE)
@@ -89,12 +92,8 @@ export async function loginRoutes(app: FastifyInstance) {
       await wrongTries.refund(req, tries)
       if (attempt !== 'ok') throw new Refusal(1, refusals[attempt])
 
-      await app.db
-        .insertInto('users')
-        .values({ mobile, nickname: defaultNickname(mobile), avatar: '', invite_code: newInviteCode(), created_at: new Date(app.clock()).toISOString() })
-        .onConflict((oc) => oc.column('mobile').doNothing())
-        .execute()
-      const user = await app.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+      await app.repos.users.addByMobile({ mobile, nickname: defaultNickname(mobile), inviteCode: newInviteCode(), createdAt: new Date(app.clock()).toISOString() })
+      const user = (await app.repos.users.byMobile(mobile))!
       const token = await app.issueToken(user.id)
       return { code: 0, msg: '登录成功', token, data: await userRecord(app.db, user, basesOf(req)) }
     },
@@ -102,7 +101,7 @@ export async function loginRoutes(app: FastifyInstance) {
 
   if (app.settings.env === 'development') {
     // The tests' inbox: the last code sent to a number.
-    app.get<{ Querystring: { mobile?: string } }>('/dev/sms', async (req) => {
+    app.get('/dev/sms', { schema: { querystring: DevSmsQuery, response: { 200: DevSmsAnswer } } }, async (req) => {
       const mobile = typeof req.query.mobile === 'string' ? req.query.mobile : ''
       const code = await codes.lastCode(mobile)
       if (code === undefined) return { code: 1, msg: '没有发给该号码的验证码' }

@@ -1,15 +1,18 @@
 // The signed-in user's record, the service entries of the me page, and account deletion.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
-import { answerSchema, ok } from '../../lib/api.ts'
+import { ok } from '../../lib/api.ts'
 import { basesOf } from '../../lib/links.ts'
 import { cancelUnpaidOrders } from '../mall/orders.ts'
 import { closeTrades } from '../payments/expiry.ts'
 import { move, settleArrivals, type Exec } from '../rewards/ledger.ts'
+import { sessionsRepository } from '../../repositories/sessions.ts'
+import { usersRepository } from '../../repositories/users.ts'
+import { EmptyBody, Plain, ServiceMenuAnswer, UserAnswer } from '../../schemas/account.ts'
 import { requireUser } from './guard.ts'
-import { userRecord, userRecordSchema } from './record.ts'
+import { userRecord } from './record.ts'
 
 /** Entry 7 is the real-name verification: the app answers it itself once the user is verified. */
 export const SERVICE_MENU = [
@@ -23,23 +26,16 @@ export const SERVICE_MENU = [
 
 export const MENU_ICONS = SERVICE_MENU.map((e) => e.icon)
 
-const menuSchema = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: { id: { type: 'integer' }, title: { type: 'string' }, icon: { type: 'string' }, url: { type: 'string' }, web_url: { type: 'string' } },
-  },
-} as const
-
-export async function profileRoutes(app: FastifyInstance) {
-  app.post('/api/user.v1', { preHandler: requireUser, schema: { body: { type: 'object' }, response: { 200: answerSchema(userRecordSchema) } } }, async (req) => {
+export async function profileRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/api/user.v1', { preHandler: requireUser, schema: { body: EmptyBody, response: { 200: UserAnswer } } }, async (req) => {
     // Starfish sent with a delay are credited when the receiver's balances are read.
     await settleArrivals(app.db, req.user!.id, app.clock())
-    const user = await app.db.selectFrom('users').selectAll().where('id', '=', req.user!.id).executeTakeFirstOrThrow()
+    const user = (await app.repos.users.byId(req.user!.id))!
     return ok(await userRecord(app.db, user, basesOf(req)))
   })
 
-  app.post('/api/service-menu.v1', { preHandler: requireUser, schema: { body: { type: 'object' }, response: { 200: answerSchema(menuSchema) } } }, async (req) => {
+  app.post('/api/service-menu.v1', { preHandler: requireUser, schema: { body: EmptyBody, response: { 200: ServiceMenuAnswer } } }, async (req) => {
     const bases = basesOf(req)
     return ok(
       SERVICE_MENU.map((e) => ({
@@ -53,12 +49,24 @@ export async function profileRoutes(app: FastifyInstance) {
   })
 
   // Deleting the account keeps its row, blanked (see deleteAccount).
-  app.post('/api/logout.v1', { preHandler: requireUser, schema: { body: { type: 'object' }, response: { 200: answerSchema() } } }, async (req) => {
+  app.post('/api/logout.v1', { preHandler: requireUser, schema: { body: EmptyBody, response: { 200: Plain } } }, async (req) => {
     const cancelled = await deleteAccount(app.db, req.user!.id, new Date(app.clock()).toISOString())
     // The cancelled orders' trades are closed at the provider, as a cancel does.
     await closeTrades(app, cancelled)
     return { code: 0, msg: '账号已注销' }
   })
+}
+
+/**
+ * Starfish still on their way to an account being deleted would never be credited (only their
+ * recipient's own reads settle them): each goes back to its sender, with a journal row.
+ */
+async function returnArrivals(trx: Exec, id: number, at: string): Promise<void> {
+  const users = usersRepository(trx)
+  for (const a of await users.arrivalsTo(id)) {
+    if (!(await users.closeArrival(a.id, at)) || a.from_user_id === null) continue
+    await move(trx, { userId: a.from_user_id, asset: 'starfish', amountMilli: a.amount_milli, title: '转赠退回', statusTxt: '已退回', at })
+  }
 }
 
 /**
@@ -68,58 +76,17 @@ export async function profileRoutes(app: FastifyInstance) {
  * the person goes: number, nickname, avatar, name, identity, invite code, addresses, cart and
  * favourites; every session ends. Fans keep their accounts without an inviter.
  */
-/**
- * Starfish still on their way to an account being deleted would never be credited (only their
- * recipient's own reads settle them): each goes back to its sender, with a journal row.
- */
-async function returnArrivals(trx: Exec, id: number, at: string): Promise<void> {
-  const pending = await trx
-    .selectFrom('starfish_arrivals')
-    .select(['id', 'from_user_id', 'amount_milli'])
-    .where('to_user_id', '=', id)
-    .where('arrived_at', 'is', null)
-    .execute()
-  for (const a of pending) {
-    const claimed = await trx.updateTable('starfish_arrivals').set({ arrived_at: at }).where('id', '=', a.id).where('arrived_at', 'is', null).executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) !== 1 || a.from_user_id === null) continue
-    await move(trx, { userId: a.from_user_id, asset: 'starfish', amountMilli: a.amount_milli, title: '转赠退回', statusTxt: '已退回', at })
-  }
-}
-
 export async function deleteAccount(db: Db, id: number, at: string): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
+    const users = usersRepository(trx)
     const cancelled = await cancelUnpaidOrders(trx, id, at)
-    await trx.deleteFrom('tokens').where('user_id', '=', id).execute()
-    for (const table of ['addresses', 'cart_items', 'likes', 'video_starts'] as const) {
-      await trx.deleteFrom(table).where('user_id', '=', id).execute()
-    }
-    await trx.updateTable('users').set({ inviter_id: null }).where('inviter_id', '=', id).execute()
+    await sessionsRepository(trx).endAll(id)
+    await users.forgetBelongings(id)
+    await users.releaseFans(id)
     await returnArrivals(trx, id, at)
     // Starfish on their way from this account still arrive, titled with the masked number only.
-    await trx
-      .updateTable('starfish_arrivals')
-      .set({ from_mobile: sql<string>`substr(from_mobile, 1, 3) || '****' || substr(from_mobile, length(from_mobile) - 3)` })
-      .where('from_user_id', '=', id)
-      .where(sql<number>`length(from_mobile)`, '>=', 7)
-      .execute()
-    await trx
-      .updateTable('users')
-      .set({
-        // The number must stay unique and can never be an 11-digit mobile number again.
-        mobile: `deleted:${id}`,
-        nickname: '',
-        avatar: '',
-        real_name: null,
-        id_card_tail: null,
-        id_card_hash: null,
-        mobile_hash: null,
-        invite_code: null,
-        inviter_id: null,
-        deleted_at: at,
-      })
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .execute()
+    await users.maskArrivalSender(id)
+    await users.blank(id, at)
     return cancelled
   })
 }

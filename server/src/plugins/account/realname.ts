@@ -3,10 +3,13 @@
 // keyed hash that tells whether the same number verified another account or collected the reward.
 
 import { createHmac } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { isUniqueViolation } from '../../db/dialect.ts'
 import type { Db } from '../../db/index.ts'
-import { answerSchema, Refusal } from '../../lib/api.ts'
+import { Refusal } from '../../lib/api.ts'
+import { realNameRepository } from '../../repositories/realname.ts'
+import { EmptyBody, Plain, RealRewardAnswer, RealVerifyBody } from '../../schemas/account.ts'
 import { DEVELOPMENT_IDENTITY_SECRET, type Settings } from '../../settings.ts'
 import { move, SHELL_GOT } from '../rewards/ledger.ts'
 import { requireUser } from './guard.ts'
@@ -64,30 +67,17 @@ class NoReward extends Error {
 export async function collectRealReward(db: Db, userId: number, nowIso: string): Promise<RewardOutcome> {
   try {
     await db.transaction().execute(async (trx) => {
-      const res = await trx
-        .updateTable('users')
-        .set({ real_reward_at: nowIso })
-        .where('id', '=', userId)
-        .where('auth', '=', 1)
-        .where('real_reward_at', 'is', null)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) {
-        const user = await trx.selectFrom('users').select(['auth']).where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
+      const real = realNameRepository(trx)
+      if (!(await real.claimReward(userId, nowIso))) {
+        const user = await real.livingAuth(userId)
         if (!user) throw new NoReward('请先登录')
         if (user.auth !== 1) throw new NoReward('请先完成实名认证')
         throw new NoReward('实名奖励已领取过')
       }
-      const keys = await trx.selectFrom('users').select(['id_card_hash', 'mobile_hash']).where('id', '=', userId).executeTakeFirstOrThrow()
+      const keys = await real.keysOf(userId)
       // Accounts verified before the hashes were kept have none: the account's own mark above holds.
       for (const key of [keys.id_card_hash, keys.mobile_hash]) {
-        if (key === null) continue
-        const marked = await trx
-          .insertInto('real_reward_marks')
-          .values({ key_hash: key, user_id: userId, created_at: nowIso })
-          .onConflict((oc) => oc.column('key_hash').doNothing())
-          .executeTakeFirst()
-        if (Number(marked.numInsertedOrUpdatedRows ?? 0) !== 1) throw new NoReward('实名奖励已领取过')
+        if (key !== null && !(await real.mark(key, userId, nowIso))) throw new NoReward('实名奖励已领取过')
       }
       await move(trx, { userId, asset: 'shell', amountMilli: REAL_NAME_REWARD_MILLI, title: '实名认证奖励', tab: SHELL_GOT, at: nowIso })
     })
@@ -101,13 +91,14 @@ export async function collectRealReward(db: Db, userId: number, nowIso: string):
 /** The answer when the identity number already verifies another living account. */
 export const ID_CARD_TAKEN = '该身份证号已认证其他账号，一个身份证号只能认证一个账号'
 
-export async function realNameRoutes(app: FastifyInstance) {
+export async function realNameRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const secret = identitySecretOf(app.settings)
   // The body is the face capture's whole result plus the two fields; only these are read.
-  app.post<{ Body: { name?: unknown; id_card_number?: unknown; resultScore?: unknown } }>(
+  app.post(
     '/api/user/real-verify.v1',
     // A capture result may carry the best frame as a picture; it is read past, never kept.
-    { preHandler: requireUser, bodyLimit: 2 * 1024 * 1024, schema: { body: { type: 'object' }, response: { 200: answerSchema() } } },
+    { preHandler: requireUser, bodyLimit: 2 * 1024 * 1024, schema: { body: RealVerifyBody, response: { 200: Plain } } },
     async (req) => {
       const user = req.user!
       if (user.auth === 1) throw new Refusal(1, '已实名认证')
@@ -119,41 +110,28 @@ export async function realNameRoutes(app: FastifyInstance) {
       if (!validIdCardNumber(id)) throw new Refusal(1, '身份证号码不正确')
       if (!passingScore(req.body.resultScore)) throw new Refusal(1, '人脸核验未通过，请重试')
 
-      const res = await app.db
-        .updateTable('users')
-        .set({
-          auth: 1,
-          real_name: name,
-          id_card_tail: id.slice(-4),
-          id_card_hash: numberHash(secret, 'id', id),
-          mobile_hash: numberHash(secret, 'mobile', user.mobile),
-          verified_at: new Date(app.clock()).toISOString(),
+      const verified = await app.repos.realName
+        .verify(user.id, {
+          realName: name,
+          idCardTail: id.slice(-4),
+          idCardHash: numberHash(secret, 'id', id),
+          mobileHash: numberHash(secret, 'mobile', user.mobile),
+          verifiedAt: new Date(app.clock()).toISOString(),
         })
-        .where('id', '=', user.id)
-        .where('auth', '<>', 1)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst()
         .catch((err: unknown) => {
           // The unique index of living accounts' identities: another account holds this one.
           if (isUniqueViolation(err)) throw new Refusal(1, ID_CARD_TAKEN)
           throw err
         })
-      if (Number(res.numUpdatedRows) !== 1) throw new Refusal(1, '已实名认证')
+      if (!verified) throw new Refusal(1, '已实名认证')
       return { code: 0, msg: `实名认证成功，可领取${REAL_NAME_REWARD_MILLI / 1000}贝壳奖励` }
     },
   )
 
-  app.post(
-    '/api/user/real-reward.v1',
-    {
-      preHandler: requireUser,
-      schema: { body: { type: 'object' }, response: { 200: answerSchema({ type: 'object', properties: { shells: { type: 'number' }, virtual_count: { type: 'number' } } }) } },
-    },
-    async (req) => {
-      const outcome = await collectRealReward(app.db, req.user!.id, new Date(app.clock()).toISOString())
-      if (!outcome.ok) throw new Refusal(1, outcome.msg)
-      const row = await app.db.selectFrom('users').select('shell_milli').where('id', '=', req.user!.id).executeTakeFirstOrThrow()
-      return { code: 0, msg: `领取成功，${outcome.shells}贝壳已到账`, data: { shells: outcome.shells, virtual_count: row.shell_milli / 1000 } }
-    },
-  )
+  app.post('/api/user/real-reward.v1', { preHandler: requireUser, schema: { body: EmptyBody, response: { 200: RealRewardAnswer } } }, async (req) => {
+    const outcome = await collectRealReward(app.db, req.user!.id, new Date(app.clock()).toISOString())
+    if (!outcome.ok) throw new Refusal(1, outcome.msg)
+    const shellMilli = await app.repos.users.shellMilliOf(req.user!.id)
+    return { code: 0, msg: `领取成功，${outcome.shells}贝壳已到账`, data: { shells: outcome.shells, virtual_count: shellMilli / 1000 } }
+  })
 }

@@ -2,10 +2,11 @@
 // figures they are measured by, and the invite link behind the user's QR code.
 
 import { randomInt } from 'node:crypto'
-import { sql } from 'kysely'
 import { isUniqueViolation } from '../../db/dialect.ts'
-import type { Db } from '../../db/index.ts'
 import type { User } from '../../db/schema.ts'
+import type { Exec } from '../../repositories/exec.ts'
+import { teamRepository, type TeamFigures } from '../../repositories/team.ts'
+import { usersRepository } from '../../repositories/users.ts'
 import { expand, type Bases } from '../../lib/links.ts'
 import { feeRate } from '../rewards/amounts.ts'
 
@@ -40,29 +41,6 @@ export function nextLevelOf(level: number): StarLevel {
   return levelOf(level + 1)
 }
 
-export interface TeamFigures {
-  total: number
-  valid: number
-  /** Activity of all direct fans, and of the most active one, in thousandths. */
-  activeMilli: number
-  biggestMilli: number
-}
-
-/** A fan counts as valid once verified by real name. */
-export async function teamFigures(db: Db, userId: number): Promise<TeamFigures> {
-  const row = await db
-    .selectFrom('users')
-    .where('inviter_id', '=', userId)
-    .select((eb) => [
-      eb.fn.countAll<number>().as('total'),
-      sql<number>`coalesce(sum(case when auth = 1 then 1 else 0 end), 0)`.as('valid'),
-      sql<number>`coalesce(sum(active_milli), 0)`.as('active'),
-      sql<number>`coalesce(max(active_milli), 0)`.as('biggest'),
-    ])
-    .executeTakeFirstOrThrow()
-  return { total: Number(row.total), valid: Number(row.valid), activeMilli: Number(row.active), biggestMilli: Number(row.biggest) }
-}
-
 /** Progress towards the next level: whole numbers, as the app compares them. */
 export function nextProgress(user: User, team: TeamFigures) {
   const next = nextLevelOf(user.star_level)
@@ -93,18 +71,17 @@ export function newInviteCode(): string {
 export const INVITE_CODE = /^[A-Z2-9]{8}$/
 
 /** The user's invite code, given one on first use (users made before codes existed). */
-export async function inviteCodeOf(db: Db, user: User): Promise<string> {
+export async function inviteCodeOf(db: Exec, user: User): Promise<string> {
   if (user.invite_code) return user.invite_code
+  const users = usersRepository(db)
   for (;;) {
-    const code = newInviteCode()
     try {
-      await db.updateTable('users').set({ invite_code: code }).where('id', '=', user.id).where('invite_code', 'is', null).execute()
+      await users.setInviteCodeIfNone(user.id, newInviteCode())
     } catch (err) {
       if (isUniqueViolation(err)) continue
       throw err
     }
-    const row = await db.selectFrom('users').select('invite_code').where('id', '=', user.id).executeTakeFirstOrThrow()
-    return row.invite_code!
+    return (await users.inviteCodeOf(user.id))!
   }
 }
 
@@ -116,8 +93,9 @@ export function qrAddress(bases: Bases, code: string): string {
   return `${bases.img}/img/qr/${code}.png`
 }
 
-export async function userRecord(db: Db, user: User, bases: Bases) {
-  const [team, code] = [await teamFigures(db, user.id), await inviteCodeOf(db, user)]
+export async function userRecord(db: Exec, user: User, bases: Bases) {
+  const team = await teamRepository(db).figures(user.id)
+  const code = await inviteCodeOf(db, user)
   const level = levelOf(user.star_level)
   const next = nextLevelOf(user.star_level)
   const missing = Math.max(0, next.validFans - team.valid)
@@ -145,29 +123,3 @@ export async function userRecord(db: Db, user: User, bases: Bases) {
     star_star: Math.max(1, level.level),
   }
 }
-
-export const userRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    qr: { type: 'string' },
-    auth: { type: 'integer' },
-    mobile: { type: 'string' },
-    avatar: { type: 'string' },
-    nick_name: { type: 'string' },
-    blance: { type: 'number' },
-    offer_num: { type: 'number' },
-    virtual_count: { type: 'number' },
-    starfish_num: { type: 'number' },
-    active_num: { type: 'number' },
-    star_fee: { type: 'integer' },
-    offer_fee: { type: 'number' },
-    active_valid: { type: 'integer' },
-    fans_valid_num: { type: 'integer' },
-    star_title: { type: 'string' },
-    star_fans_valid_num: { type: 'integer' },
-    star_fans_txt: { type: 'string' },
-    star_level: { type: 'integer' },
-    star_star: { type: 'integer' },
-  },
-} as const

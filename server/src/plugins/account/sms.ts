@@ -10,6 +10,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
 import { isUniqueViolation } from '../../db/dialect.ts'
+import { loginCodesRepository } from '../../repositories/login-codes.ts'
 
 export type { SmsSender } from './senders/index.ts'
 
@@ -33,12 +34,16 @@ function digest(code: string): Buffer {
 }
 
 export class SmsCodes {
+  private readonly codes: ReturnType<typeof loginCodesRepository>
+
   constructor(
     private readonly db: Db,
     private readonly clock: () => number,
     private readonly keepPlain: boolean,
     private readonly resendMs: number,
-  ) {}
+  ) {
+    this.codes = loginCodesRepository(db)
+  }
 
   /** A new, pending code for the number, or how long it must wait for one. */
   async issue(mobile: string): Promise<Issued> {
@@ -47,18 +52,14 @@ export class SmsCodes {
     const id = randomBytes(12).toString('hex')
     try {
       return await this.db.transaction().execute(async (tx) => {
-        await tx.deleteFrom('sms_codes').where('sent_at', '<', now - Math.max(KEPT_MS, this.resendMs)).execute()
-        const last = await tx.selectFrom('sms_codes').select(['sent_at', 'wait_over']).where('mobile', '=', mobile).execute()
-        for (const row of last) {
+        const codes = loginCodesRepository(tx)
+        await codes.dropSentBefore(now - Math.max(KEPT_MS, this.resendMs))
+        for (const row of await codes.sendsTo(mobile)) {
           if (row.wait_over === 0 && now - row.sent_at < this.resendMs) {
             return { waitSeconds: Math.ceil((this.resendMs - (now - row.sent_at)) / 1000) }
           }
         }
-        await tx.deleteFrom('sms_codes').where('mobile', '=', mobile).where('state', '=', 'pending').execute()
-        await tx
-          .insertInto('sms_codes')
-          .values({ id, mobile, state: 'pending', hash: digest(code).toString('hex'), sent_at: now, plain: this.keepPlain ? code : null })
-          .execute()
+        await codes.addPending({ id, mobile, hash: digest(code).toString('hex'), sentAt: now, plain: this.keepPlain ? code : null })
         return { id, code }
       })
     } catch (err) {
@@ -71,21 +72,19 @@ export class SmsCodes {
   /** The sender delivered the pending code: it replaces the number's earlier one. */
   async confirm(mobile: string, id: string): Promise<void> {
     await this.db.transaction().execute(async (tx) => {
-      const pending = await tx.selectFrom('sms_codes').select('id').where('id', '=', id).where('state', '=', 'pending').executeTakeFirst()
-      if (!pending) return
-      await tx.deleteFrom('sms_codes').where('mobile', '=', mobile).where('state', '=', 'live').execute()
-      await tx.updateTable('sms_codes').set({ state: 'live' }).where('id', '=', id).execute()
+      const codes = loginCodesRepository(tx)
+      if (await codes.isPending(id)) await codes.makeLive(mobile, id)
     })
   }
 
   /** The sender failed: the pending code is forgotten, and with it its wait. */
   async withdraw(mobile: string, id: string): Promise<void> {
-    await this.db.deleteFrom('sms_codes').where('id', '=', id).where('mobile', '=', mobile).where('state', '=', 'pending').execute()
+    await this.codes.dropPending(mobile, id)
   }
 
   /** The code that may be tried now for the number, or why there is none. */
   async live(mobile: string): Promise<Live> {
-    const entry = await this.current(mobile)
+    const entry = await this.codes.live(mobile)
     if (!entry) return 'none'
     if (entry.spent !== 0) return 'spent'
     if (this.clock() - entry.sent_at >= CODE_TTL_MS) return 'expired'
@@ -94,27 +93,21 @@ export class SmsCodes {
 
   /** Tries the code `id`; a right one is used up, a wrong one counts towards the code's total. */
   async attempt(mobile: string, id: string, given: string): Promise<Attempt> {
-    const entry = await this.current(mobile)
+    const entry = await this.codes.live(mobile)
     if (!entry || entry.id !== id || entry.spent !== 0) return 'spent'
-    const unspent = this.db.updateTable('sms_codes').where('id', '=', id).where('state', '=', 'live').where('spent', '=', 0)
     if (!timingSafeEqual(Buffer.from(entry.hash, 'hex'), digest(given))) {
-      const counted = await unspent.set((eb) => ({ wrong: eb('wrong', '+', 1) })).returning('wrong').executeTakeFirst()
-      if (!counted) return 'spent'
-      if (counted.wrong < MAX_WRONG_TOTAL) return 'wrong'
-      await this.db.updateTable('sms_codes').set({ spent: 1, wait_over: 1 }).where('id', '=', id).execute()
+      const wrong = await this.codes.countWrong(id)
+      if (wrong === undefined) return 'spent'
+      if (wrong < MAX_WRONG_TOTAL) return 'wrong'
+      await this.codes.giveUp(id)
       return 'given-up'
     }
     // Of two right tries at once, through whichever processes, one uses the code up.
-    const used = await unspent.set({ spent: 1, wait_over: 1 }).executeTakeFirst()
-    return used.numUpdatedRows > 0n ? 'ok' : 'spent'
+    return (await this.codes.use(id)) ? 'ok' : 'spent'
   }
 
   /** The last code sent to the number (development only). */
   async lastCode(mobile: string): Promise<string | undefined> {
-    return (await this.current(mobile))?.plain ?? undefined
-  }
-
-  private current(mobile: string) {
-    return this.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).where('state', '=', 'live').executeTakeFirst()
+    return (await this.codes.live(mobile))?.plain ?? undefined
   }
 }

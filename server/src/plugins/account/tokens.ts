@@ -8,6 +8,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/index.ts'
 import type { User } from '../../db/schema.ts'
+import { sessionsRepository } from '../../repositories/sessions.ts'
 
 const DAY_S = 86_400
 
@@ -30,28 +31,10 @@ export async function issueToken(db: Db, userId: number, rules: SessionRules = {
   const token = randomBytes(32).toString('hex')
   const created = new Date(at).toISOString()
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('tokens')
-      .values({
-        user_id: userId,
-        token_hash: hashToken(token),
-        created_at: created,
-        expires_at: new Date(at + ttlSeconds * 1000).toISOString(),
-        last_seen_at: created,
-        idle_seconds: idleSeconds,
-      })
-      .execute()
+    const sessions = sessionsRepository(trx)
+    await sessions.add({ userId, tokenHash: hashToken(token), createdAt: created, expiresAt: new Date(at + ttlSeconds * 1000).toISOString(), idleSeconds })
     // The newest `perUser` sessions stay; the user's older and already ended ones go.
-    await trx
-      .deleteFrom('tokens')
-      .where('user_id', '=', userId)
-      .where((eb) =>
-        eb.or([
-          eb('expires_at', '<=', created),
-          eb('id', 'not in', eb.selectFrom('tokens').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(perUser)),
-        ]),
-      )
-      .execute()
+    await sessions.prune(userId, perUser, created)
   })
   return token
 }
@@ -70,30 +53,23 @@ export async function userForToken(db: Db, token: string | undefined | null, at:
   const t = (token ?? '').trim()
   if (!tokenShape.test(t)) return null
   const now = new Date(at).toISOString()
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .select(['tokens.id as token_id', 'tokens.last_seen_at as token_seen', 'tokens.idle_seconds as token_idle'])
-    .where('tokens.token_hash', '=', hashToken(t))
-    .where((eb) => eb.or([eb('tokens.expires_at', 'is', null), eb('tokens.expires_at', '>', now)]))
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst()
+  const sessions = sessionsRepository(db)
+  const row = await sessions.userByHash(hashToken(t), now)
   if (!row) return null
   const { token_id, token_seen, token_idle, ...user } = row
   if (token_idle !== null) {
     const idleMs = token_idle * 1000
     const seen = token_seen === null ? Number.NaN : Date.parse(token_seen)
     if (!(at - seen < idleMs)) {
-      await db.deleteFrom('tokens').where('id', '=', token_id).execute()
+      await sessions.end(token_id)
       return null
     }
-    if (at - seen >= idleMs * SEEN_STEP) await db.updateTable('tokens').set({ last_seen_at: now }).where('id', '=', token_id).execute()
+    if (at - seen >= idleMs * SEEN_STEP) await sessions.seen(token_id, now)
   }
   return user
 }
 
 /** Ends every session of the user (log-out, account deletion). */
 export async function revokeTokens(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('user_id', '=', userId).execute()
+  await sessionsRepository(db).endAll(userId)
 }

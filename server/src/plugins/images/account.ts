@@ -126,8 +126,7 @@ export function accountPictures(app: FastifyInstance): void {
     const m = /^(\d{1,9})\.png$/.exec(req.params.file)
     if (!m) return reply.callNotFound()
     const id = Number(m[1])
-    const row = await app.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
-    if (!row) return reply.callNotFound()
+    if (!(await app.repos.users.exists(id))) return reply.callNotFound()
     return png(reply, DAY, avatarPicture(id).toPng())
   })
 
@@ -135,8 +134,7 @@ export function accountPictures(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>('/img/qr/:file', async (req, reply) => {
     const code = /^([A-Z2-9]{8})\.png$/.exec(req.params.file)?.[1]
     if (!code || !INVITE_CODE.test(code)) return reply.callNotFound()
-    const row = await app.db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()
-    if (!row) return reply.callNotFound()
+    if (!(await app.repos.users.byInviteCode(code))) return reply.callNotFound()
     const link = inviteLink(basesOf(req), code)
     let body = codes.get(link)
     if (!body) {

@@ -193,7 +193,7 @@ ${notice}${action}
     app.get<{ Querystring: Record<string, string | string[] | undefined> }>(path, async (req, reply) => {
       const raw = req.query.code
       const code = typeof raw === 'string' && INVITE_CODE.test(raw) ? raw : null
-      const inviter = code === null ? undefined : await app.db.selectFrom('users').select(['mobile', 'nickname']).where('invite_code', '=', code).executeTakeFirst()
+      const inviter = code === null ? undefined : await app.repos.users.byInviteCode(code)
       const who = inviter
         ? `<p>邀请人</p><p class="who">${escapeHtml(inviter.nickname || maskMobile(inviter.mobile))}</p><p>邀请码：${escapeHtml(code!)}</p>`
         : '<p class="who">邀请已失效</p><p>这个邀请码不存在，您仍可以直接下载 App 注册。</p>'
