@@ -72,6 +72,23 @@ describe('journals', () => {
     expect(small).toEqual(p1.slice(3, 6))
   })
 
+  // The task lists and the journals read their pages as every other list does.
+  describe.each(['/api/task.v1', '/api/task/my-list.v1', '/api/bkjournal.v1', '/api/offer.v1', '/api/active.v1'])('%s paging', (url) => {
+    it.each([[{ page_num: 0 }], [{ page_num: -1 }], [{ page_num: 1_000_001 }], [{ page_num: '0' }], [{ page_num: null }], [{ page_num: 2.5 }]])(
+      'refuses %j',
+      async (body) => {
+        expect((await demo.call(url, body)).json).toEqual({ code: 400, msg: '参数错误: page_num' })
+      },
+    )
+
+    it('pulls a page size into 1..100 and answers an empty page past the end', async () => {
+      const hundred = (await demo.call(url, { page_num: 1, page_size: 100 })).json.data
+      expect((await demo.call(url, { page_num: 1, page_size: 5000 })).json.data).toEqual(hundred)
+      expect((await demo.call(url, { page_num: 1, page_size: 0 })).json.data).toEqual(hundred.slice(0, 1))
+      expect((await demo.call(url, { page_num: 1_000_000 })).json).toMatchObject({ code: 0, data: [] })
+    })
+  })
+
   it('the activity rows carry the balance after each movement', async () => {
     const rows = (await demo.call('/api/active.v1', { page_num: 1, page_size: 30, tab: 0 })).json.data
     expect(rows[0].balance_num).toBe('88.50')

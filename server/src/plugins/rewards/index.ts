@@ -3,7 +3,8 @@
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { intIn, ok } from '../../lib/api.ts'
+import { intIn } from '../../schemas/common.ts'
+import { ok } from '../../lib/api.ts'
 import { AdsAnswer, AdsBody } from '../../schemas/rewards.ts'
 import { goodsSvg } from '../images/svg.ts'
 import { signedIn } from './guard.ts'

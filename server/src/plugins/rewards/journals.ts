@@ -2,9 +2,9 @@
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { intIn, ok } from '../../lib/api.ts'
+import { ok } from '../../lib/api.ts'
 import { chinaTime } from '../../lib/time.ts'
-import { pageOf } from '../../schemas/common.ts'
+import { intIn, pageOf } from '../../schemas/common.ts'
 import { ActiveJournalAnswer, OfferJournalAnswer, ShellJournalAnswer, TabPageBody } from '../../schemas/rewards.ts'
 import { milliText, signedText } from './amounts.ts'
 import type { SignedIn } from './guard.ts'
