@@ -85,6 +85,7 @@ describe('what the handler made is what is sent', () => {
     ['POST', '/api/sms.v1', { mobile: '13700000078' }],
     ['GET', '/dev/sms?mobile=13700000078', undefined],
     ['GET', '/dev/sms?mobile=1', undefined],
+    ['GET', '/dev/sms?mobile=13700000078&mobile=2', undefined],
     ['POST', '/api/login.v1', { account: '13700000078', in_sign: '0' }],
     ['POST', '/api/user.v1', {}],
   ] as const)('%s %s %j', async (method, url, body) => {

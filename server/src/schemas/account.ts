@@ -41,7 +41,8 @@ export const LoginAnswer = Answer(UserRecord, { token: Type.Optional(Type.String
 
 export const UserAnswer = Answer(UserRecord)
 
-export const DevSmsQuery = Type.Object({ mobile: Type.Optional(Type.String()) })
+// Read by hand: a number given twice is no number, as any other odd value.
+export const DevSmsQuery = Type.Object({ mobile: Type.Optional(Type.Unknown()) })
 
 export const DevSmsAnswer = Answer(Type.Object({ code: Type.String() }))
 
