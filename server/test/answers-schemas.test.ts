@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../src/db/seed.ts'
 import { addUser, post } from './helpers.ts'
+import { idCardNumber } from './identity-helpers.ts'
 import { rewardsApp, testClock } from './rewards-helpers.ts'
 
 // A response schema decides what is sent: a key it does not name is dropped, and a value of
@@ -92,6 +93,23 @@ describe('what the handler made is what is sent', () => {
     const { sent, made, schema } = await both(method, url, body)
     expect(schema, 'a response schema').toBeDefined()
     expect(sent).toEqual(made)
+  })
+
+  it('a verification and its reward answer as made', async () => {
+    const token = await app.issueToken(await addUser(app, { mobile: '13700000080' }))
+    const steps: [string, unknown][] = [
+      ['/api/user/real-verify.v1', { name: '王五', id_card_number: idCardNumber(801), resultScore: 88 }],
+      ['/api/user/real-reward.v1', {}],
+      ['/api/user/real-reward.v1', {}],
+      ['/api/user.v1', {}],
+    ]
+    const codes = []
+    for (const [url, body] of steps) {
+      const { sent, made } = await both('POST', url, body, token)
+      expect(sent).toEqual(made)
+      codes.push(sent.code)
+    }
+    expect(codes).toEqual([0, 0, 1, 0])
   })
 
   it('a login answers the record and the token as made', async () => {
