@@ -95,12 +95,14 @@ describe('what the handler made is what is sent', () => {
     expect(sent).toEqual(made)
   })
 
-  it('a verification and its reward answer as made', async () => {
+  it('a verification, its reward and the deletion answer as made', async () => {
     const token = await app.issueToken(await addUser(app, { mobile: '13700000080' }))
     const steps: [string, unknown][] = [
       ['/api/user/real-verify.v1', { name: '王五', id_card_number: idCardNumber(801), resultScore: 88 }],
       ['/api/user/real-reward.v1', {}],
       ['/api/user/real-reward.v1', {}],
+      ['/api/user.v1', {}],
+      ['/api/logout.v1', {}],
       ['/api/user.v1', {}],
     ]
     const codes = []
@@ -109,7 +111,7 @@ describe('what the handler made is what is sent', () => {
       expect(sent).toEqual(made)
       codes.push(sent.code)
     }
-    expect(codes).toEqual([0, 0, 1, 0])
+    expect(codes).toEqual([0, 0, 1, 0, 0, 401])
   })
 
   it('a login answers the record and the token as made', async () => {
