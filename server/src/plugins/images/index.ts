@@ -91,13 +91,13 @@ export default async function images(app: FastifyInstance) {
       // The window shows what the store sells most of.
       const most = await app.db
         .selectFrom('goods')
-        .select(['pic_kind', (eb) => eb.fn.countAll<number>().as('n')])
+        .select(['pic_kind', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.min('pic_hue').as('hue')])
         .where('store_id', '=', Number(m[1]))
         .groupBy('pic_kind')
         .orderBy('n', 'desc')
         .orderBy('pic_kind')
         .executeTakeFirst()
-      svg = remember(key, storeSvg({ hue: row.pic_hue, kind: most?.pic_kind ?? 'box' }))
+      svg = remember(key, storeSvg({ hue: row.pic_hue, kind: most?.pic_kind ?? 'box', goodsHue: Number(most?.hue ?? row.pic_hue) }))
     }
     return picture(reply, SVG, svg)
   })

@@ -183,7 +183,7 @@ export function bannerSvg({ slogan, hue }: { slogan: string; hue: number }): str
 <circle cx="640" cy="30" r="120" fill="#ffffff" opacity=".1"/><circle cx="20" cy="270" r="90" fill="#ffffff" opacity=".08"/>
 <ellipse cx="540" cy="222" rx="150" ry="22" fill="#7f1d1d" opacity=".25"/><ellipse cx="540" cy="212" rx="150" ry="22" fill="#fff1e6"/>
 ${goods}
-<g transform="translate(604 62) rotate(12)"><path d="M-56 -22 H40 L56 0 L40 22 H-56 Z" fill="#ffe14d"/><circle cx="-44" cy="0" r="6" fill="${red}"/><text x="0" y="9" font-size="${scene.tag.length > 4 ? 18 : 24}" font-weight="bold" font-family="${FONT}" text-anchor="middle" fill="#c62828">${escapeHtml(scene.tag)}</text></g>
+<g transform="translate(596 62) rotate(12)"><path d="M-70 -22 H48 L66 0 L48 22 H-70 Z" fill="#ffe14d"/><circle cx="-58" cy="0" r="6" fill="${red}"/><text x="0" y="8" font-size="${scene.tag.length > 4 ? 17 : 21}" font-weight="bold" font-family="${FONT}" text-anchor="middle" fill="#c62828">${escapeHtml(scene.tag)}</text></g>
 <text x="40" y="76" font-size="22" font-family="${FONT}" fill="#ffffff" opacity=".9">Vembri生活</text>
 <text x="40" y="134" font-size="${head.length > 6 ? 40 : 50}" font-weight="bold" font-family="${FONT}" fill="#ffffff">${escapeHtml(head)}</text>
 ${sub === '' ? '' : `<rect x="40" y="150" width="${Math.min(300, 30 + sub.length * 26)}" height="38" rx="8" fill="#ffffff" opacity=".95"/><text x="55" y="177" font-size="24" font-weight="bold" font-family="${FONT}" fill="#d32f2f">${escapeHtml(sub)}</text>`}
@@ -193,9 +193,9 @@ ${sub === '' ? '' : `<rect x="40" y="150" width="${Math.min(300, 30 + sub.length
 }
 
 /** A store: its shop front with a sample of the goods it sells in the window. */
-export function storeSvg({ hue, kind }: { hue: number; kind: string }): string {
+export function storeSvg({ hue, kind, goodsHue }: { hue: number; kind: string; goodsHue: number }): string {
   const p = palette(hue)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" fill="${p.light}"/><rect x="20" y="70" width="160" height="130" fill="#ffffff"/><path d="M8 70 L24 24 H176 L192 70 Z" fill="${p.main}"/><g fill="#ffffff"><path d="M40 24 L34 70 H58 L62 24 Z"/><path d="M88 24 L88 70 H112 L112 24 Z"/><path d="M138 24 L142 70 H166 L160 24 Z"/></g><rect x="32" y="84" width="136" height="86" rx="6" fill="${p.light}" opacity=".6"/><g transform="translate(100 124) scale(.3)">${shape(kind, p)}</g></svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" fill="${p.light}"/><rect x="20" y="70" width="160" height="130" fill="#ffffff"/><path d="M8 70 L24 24 H176 L192 70 Z" fill="${p.main}"/><g fill="#ffffff"><path d="M40 24 L34 70 H58 L62 24 Z"/><path d="M88 24 L88 70 H112 L112 24 Z"/><path d="M138 24 L142 70 H166 L160 24 Z"/></g><rect x="32" y="84" width="136" height="86" rx="6" fill="${p.light}" opacity=".6"/><g transform="translate(100 124) scale(.3)">${shape(kind, palette(goodsHue))}</g></svg>`
 }
 
 /** Category tiles and store pictures: the shape on a round or square light card. */
