@@ -34,12 +34,12 @@ const mallMenu: MenuPlan[] = [
 // Entries of one city come first, then those of every city.
 const lifeMenu: MenuPlan[] = [
   { city: 1, title: '鼓浪屿手信', page: '/sp/goods/list?wk=鼓浪屿', kind: 'biscuit', hue: 30 },
-  { city: 1, title: '海鲜排档', page: '/sp/goods/list?wk=海鲜', kind: 'fish', hue: 200 },
+  { city: 1, title: '海鲜排档', page: '/sp/goods/list?wk=海鲜', kind: 'shrimp', hue: 200 },
   { city: 2, title: '三坊七巷茶', page: '/sp/goods/list?wk=茶', kind: 'tea', hue: 120 },
   { city: 3, title: '闽南小吃', page: '/sp/goods/list?wk=闽南', kind: 'snack', hue: 24 },
-  { city: 4, title: '平和蜜柚', page: '/sp/goods/list?wk=蜜柚', kind: 'fruit', hue: 40 },
+  { city: 4, title: '平和蜜柚', page: '/sp/goods/list?wk=蜜柚', kind: 'citrus', hue: 40 },
   { title: '美食', page: '', kind: 'snack', hue: 12 },
-  { title: '甜品饮品', page: '/sp/goods/list?wk=饮品', kind: 'bottle', hue: 300 },
+  { title: '甜品饮品', page: '/sp/goods/list?wk=饮品', kind: 'drink', hue: 300 },
   { title: '生鲜果蔬', page: '/sp/goods/list?wk=水果', kind: 'fruit', hue: 100 },
   { title: '休闲娱乐', page: '', kind: 'headphones', hue: 250 },
   { title: '丽人', page: '', kind: 'lipstick', hue: 330 },

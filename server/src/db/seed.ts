@@ -3,7 +3,7 @@
 
 import type { Insertable, Transaction } from 'kysely'
 import { resyncIds, type Db } from './index.ts'
-import { catalogue, cities, prefixes, stores, type Leaf, type SpecPlan, type Top } from './demo-catalogue.ts'
+import { catalogue, cities, nounOf, stores, wordsOf, type Leaf, type LeafWords, type SpecPlan, type Top } from './demo-catalogue.ts'
 import type { Database } from './schema.ts'
 import { seedBrowse } from './seed-mall.ts'
 import { seedOrders } from './seed-orders.ts'
@@ -58,6 +58,25 @@ function iso(ms: number): string {
   return new Date(ms).toISOString()
 }
 
+/** Store ids (1-based) that sell a leaf, given its top, branch and leaf titles; the seed's own city first. */
+function storesSelling(path: string[]): { all: number[]; home: number[] } {
+  const all: number[] = []
+  stores.forEach((s, i) => {
+    if (s.sells.some((title) => path.includes(title))) all.push(i + 1)
+  })
+  if (all.length === 0) throw new Error(`no demo store sells ${path.join(' / ')}`)
+  const home = all.filter((id) => stores[id - 1]!.city === cities[0]!.id)
+  return { all, home }
+}
+
+/** Half the goods prefer a store of the default city, so its life page is full. Two draws always. */
+function pickStore(dice: Dice, sellers: { all: number[]; home: number[] }): number {
+  const near = dice.chance(0.5)
+  const u = dice.unit()
+  const pool = near && sellers.home.length > 0 ? sellers.home : sellers.all
+  return pool[Math.floor(u * pool.length)]!
+}
+
 function content(id: number, title: string, leaf: Leaf, top: Top): string {
   if (id === HOSTILE_GOODS_ID) {
     return [
@@ -92,7 +111,7 @@ export async function seedDemo(db: Db): Promise<void> {
 
     // Category tree: top i, second i*100+j, leaf i*1000+j*10+k.
     const categories: Row<'categories'>[] = []
-    const leaves: { id: number; leaf: Leaf; top: Top }[] = []
+    const leaves: { id: number; leaf: Leaf; top: Top; words: LeafWords; sellers: ReturnType<typeof storesSelling> }[] = []
     catalogue.forEach((top, ti) => {
       const topId = ti + 1
       categories.push({ id: topId, parent_id: null, level: 1, title: top.title, icon: `{img}/img/cat/${topId}.svg`, pic_kind: top.kind, pic_hue: top.hue, sort: ti })
@@ -102,7 +121,7 @@ export async function seedDemo(db: Db): Promise<void> {
         branch.leaves.forEach((leaf, li) => {
           const leafId = topId * 1000 + (bi + 1) * 10 + li + 1
           categories.push({ id: leafId, parent_id: branchId, level: 3, title: leaf.title, icon: `{img}/img/cat/${leafId}.svg`, pic_kind: leaf.kind, pic_hue: top.hue, sort: li })
-          leaves.push({ id: leafId, leaf, top })
+          leaves.push({ id: leafId, leaf, top, words: wordsOf(top, branch, leaf), sellers: storesSelling([top.title, branch.title, leaf.title]) })
         })
       })
     })
@@ -138,23 +157,24 @@ export async function seedDemo(db: Db): Promise<void> {
     let skuId = 0
 
     for (let id = 1; id <= GOODS_COUNT; id++) {
-      const { id: categoryId, leaf, top } = leaves[(id - 1) % leaves.length]!
-      const noun = leaf.nouns[Math.floor((id - 1) / leaves.length) % leaf.nouns.length]!
+      const { id: categoryId, leaf, top, words, sellers } = leaves[(id - 1) % leaves.length]!
+      const noun = nounOf(leaf.nouns[Math.floor((id - 1) / leaves.length) % leaf.nouns.length]!)
       // Goods 1 is what the home page's promotional picture opens: a special offer with one spec.
       const first = id === 1
-      const prefix = first ? '【限时特惠】' : dice.pick(prefixes)
-      const maker = first ? top.makers[0]! : dice.pick(top.makers)
-      const title = `${prefix}${maker}${noun} ${dice.pick(top.tails)}`
+      const prefix = first ? '【限时特惠】' : dice.pick(words.prefixes)
+      const makers = noun.makers ?? words.makers
+      const maker = first ? makers[0]! : dice.pick(makers)
+      const title = `${prefix}${maker}${noun.name} ${dice.pick(words.tails)}`
 
       const base = dice.int(leaf.yuan[0], leaf.yuan[1]) * 100 + dice.pick([0, 90, 90, 50, 80])
       const special = first || dice.chance(0.3)
       const factor = special ? dice.int(1550, 2200) : dice.int(1100, 1450)
       const former = Math.max(base + 100, Math.ceil((base * factor) / 100000) * 100)
 
-      const maxGroups = Math.min(top.specs.length, 3)
+      const maxGroups = Math.min(words.specs.length, 3)
       const roll = dice.unit()
       const groupCount = first ? 1 : Math.min(maxGroups, roll < 0.25 ? 0 : roll < 0.6 ? 1 : roll < 0.85 ? 2 : 3)
-      const plans: SpecPlan[] = top.specs.slice(0, groupCount)
+      const plans: SpecPlan[] = words.specs.slice(0, groupCount)
 
       const thumb = `{img}/img/goods/${id}.svg`
       const created = BASE_TIME - dice.int(0, 180) * 86400000 - dice.int(0, 86399) * 1000
@@ -203,11 +223,11 @@ export async function seedDemo(db: Db): Promise<void> {
 
       goods.push({
         id,
-        store_id: dice.chance(0.5) ? dice.int(1, 4) : dice.int(1, stores.length),
+        store_id: pickStore(dice, sellers),
         category_id: categoryId,
         title,
-        short_name: noun.slice(0, 5),
-        pic_kind: leaf.kind,
+        short_name: noun.name.slice(0, 5),
+        pic_kind: noun.kind ?? leaf.kind,
         pic_hue: (top.hue + dice.int(-14, 14) + 360) % 360,
         thumb,
         rmb_fen: base,
@@ -261,17 +281,17 @@ export async function seedDemo(db: Db): Promise<void> {
     const banners: [number, string, number, string][] = [
       [3, '鲜果季 · 产地直发', 12, '/sp/goods/list?wk=水果'],
       [3, '看视频 赚贝壳', 350, '/task'],
-      [3, '红心蜜柚 限时特惠', 28, '/sp/goods/detail?id=3'],
+      [3, '红富士苹果 脆甜多汁', 28, '/sp/goods/detail?id=3'],
       [3, '安心购 · 服务协议', 210, '{web}/service/'],
       [3, '家居好物 焕新季', 190, ''],
       [2, '数码好物 低至五折', 225, '/sp/goods/list?wk=耳机'],
       [2, '全部分类 一览无余', 160, '/sp/goods/cat-list'],
-      [2, '新品上架 抢先看', 300, '/sp/goods/detail?id=1'],
+      [2, '新品上架 抢先看', 300, '/sp/goods/list?wk=新品'],
       [2, '隐私保护 · 安心购', 200, '{web}/privacy/'],
       [2, '美妆个护 满减季', 335, ''],
       [1, '本地好店 一城尽享', 20, '/sp/city'],
       [1, '周末去哪儿 · 服务说明', 180, '{web}/service/'],
-      [1, '闽南小吃 今日特惠', 40, '/sp/goods/detail?id=2'],
+      [1, '闽南小吃 今日特惠', 40, '/sp/goods/list?wk=闽南'],
       [1, '城市生活 更多精彩', 265, ''],
     ]
     await insertAll(

@@ -1,58 +1,94 @@
 // The fixed pictures the app loads from the image host by path (mall promotions and the invite
 // poster's background). Drawn once, on first request, at 2× their size in design units.
 
-import { hex, Raster } from './png.ts'
+import { hex, Raster, type Rgb } from './png.ts'
 
 const white = hex('#ffffff')
 
+/** A price tag: a tilted card with a punched hole and a string. */
+function priceTag(r: Raster, x: number, y: number, w: number, h: number, color: Rgb): void {
+  r.polygon(
+    [
+      [x, y + h / 2],
+      [x + h / 2, y],
+      [x + w, y],
+      [x + w, y + h],
+      [x + h / 2, y + h],
+    ],
+    color,
+  )
+  r.circle(x + h / 2, y + h / 2, h / 8, white)
+  r.roundRect(x + h, y + h / 2 - 7, w - h * 1.4, 14, 7, white, 0.85)
+}
+
 function groupBuy(): Raster {
-  // "团购优品": an orange card with a shopping bag and coins.
+  // "团购优品": a basket full of goods (fruit, a bottle, a box) and a price tag.
   const r = new Raster(670, 300).gradient(0, 0, 670, 300, hex('#ff9a3c'), hex('#ff4f3a'))
   r.circle(600, 40, 130, white, 0.12).circle(90, 290, 90, white, 0.1)
-  r.circle(475, 96, 48, hex('#fff3e8'), 1, 36)
-  r.roundRect(380, 96, 190, 164, 26, white)
-  r.roundRect(380, 150, 190, 22, 0, hex('#ffd6c2'))
-  r.circle(200, 150, 62, hex('#ffd54f')).circle(200, 150, 44, hex('#ffb300'))
-  r.circle(120, 210, 40, hex('#ffd54f')).circle(120, 210, 28, hex('#ffb300'))
-  r.star(280, 80, 26, 11, white, 0.9)
+  // Goods standing in the basket.
+  r.roundRect(372, 58, 56, 130, 16, hex('#4fc3f7')).roundRect(386, 40, 28, 24, 6, hex('#0277bd'))
+  r.roundRect(378, 100, 44, 40, 8, white)
+  r.roundRect(470, 76, 96, 100, 10, hex('#ffe0b2')).roundRect(470, 112, 96, 16, 0, hex('#e53935'))
+  r.circle(440, 150, 44, hex('#ffb300')).circle(520, 170, 40, hex('#e53935')).circle(560, 150, 36, hex('#7cb342'))
+  r.circle(428, 136, 10, white, 0.4).circle(508, 156, 9, white, 0.4)
+  // The basket.
+  r.polygon(
+    [
+      [330, 170],
+      [620, 170],
+      [590, 280],
+      [360, 280],
+    ],
+    hex('#8d5524'),
+  )
+  for (const y of [196, 224, 252]) r.roundRect(345, y, 260, 8, 4, hex('#c68642'))
+  r.roundRect(322, 160, 306, 20, 10, hex('#6d3f1a'))
+  priceTag(r, 60, 110, 200, 76, hex('#ffe14d'))
+  r.circle(120, 230, 34, hex('#ffd54f')).circle(120, 230, 24, hex('#ffb300'))
+  r.circle(180, 246, 26, hex('#ffd54f')).circle(180, 246, 17, hex('#ffb300'))
+  r.star(290, 70, 22, 9, white, 0.9)
   return r
 }
 
 function pomelo(): Raster {
-  // The promoted goods: a red-fleshed pomelo on a warm card.
+  // The promoted goods: a red-fleshed pomelo, whole and cut, with its price tag.
   const r = new Raster(670, 300).gradient(0, 0, 670, 300, hex('#ff6b6b'), hex('#e5303a'))
   r.circle(80, 40, 110, white, 0.1).circle(640, 280, 120, white, 0.1)
-  r.circle(470, 160, 112, hex('#f6e27a'))
-  r.circle(470, 160, 92, hex('#ffb3a7')).circle(470, 160, 92, hex('#ff7b6b'), 0.6)
+  r.roundRect(300, 236, 350, 30, 15, hex('#b71c1c'), 0.35)
+  // The whole fruit behind.
+  r.circle(400, 150, 96, hex('#f9d34a')).circle(370, 116, 24, white, 0.35)
+  r.polygon(
+    [
+      [400, 54],
+      [452, 22],
+      [470, 40],
+      [420, 66],
+    ],
+    hex('#43a047'),
+  )
+  // The cut half in front.
+  r.circle(530, 180, 86, hex('#f6e27a'))
+  r.circle(530, 180, 72, hex('#ff7b6b'))
   for (let i = 0; i < 8; i++) {
     const a = (i * Math.PI) / 4
     r.polygon(
       [
-        [470, 160],
-        [470 + 88 * Math.cos(a - 0.3), 160 + 88 * Math.sin(a - 0.3)],
-        [470 + 88 * Math.cos(a + 0.3), 160 + 88 * Math.sin(a + 0.3)],
+        [530, 180],
+        [530 + 66 * Math.cos(a - 0.3), 180 + 66 * Math.sin(a - 0.3)],
+        [530 + 66 * Math.cos(a + 0.3), 180 + 66 * Math.sin(a + 0.3)],
       ],
       hex('#ffd0c8'),
       0.35,
     )
   }
-  r.polygon(
-    [
-      [470, 48],
-      [540, 10],
-      [560, 30],
-      [500, 60],
-    ],
-    hex('#43a047'),
-  )
-  r.roundRect(60, 200, 200, 56, 28, white)
-  r.roundRect(80, 222, 160, 12, 6, hex('#e5303a'))
-  r.star(150, 110, 40, 17, hex('#ffe082'))
+  r.circle(530, 180, 10, hex('#fff4ee'))
+  priceTag(r, 50, 150, 190, 72, hex('#ffe14d'))
+  r.star(120, 80, 36, 15, hex('#ffe082'))
   return r
 }
 
 function starfishBanner(): Raster {
-  // "海星": starfish and bubbles on a sea gradient.
+  // "海星": starfish beside gift boxes and coins, the goods that starfish pay for.
   const r = new Raster(1380, 372).gradient(0, 0, 1380, 372, hex('#3a5bd9'), hex('#8e44d9'))
   r.circle(1280, 40, 180, white, 0.08).circle(160, 360, 140, white, 0.08)
   r.star(1050, 190, 140, 52, hex('#ff8a3d'), 1, 0.2)
@@ -67,10 +103,23 @@ function starfishBanner(): Raster {
   ] as const) {
     r.circle(x, y, rad, white, 0.5, rad - 5)
   }
-  r.roundRect(90, 230, 300, 64, 32, white)
-  r.roundRect(120, 256, 240, 12, 6, hex('#6a4bd9'))
-  r.roundRect(90, 90, 420, 36, 18, white, 0.9)
-  r.roundRect(90, 150, 300, 28, 14, white, 0.6)
+  // Gift boxes with ribbons.
+  for (const [x, y, w, h, c] of [
+    [110, 150, 200, 170, '#ff5252'],
+    [330, 200, 150, 120, '#ffca28'],
+  ] as const) {
+    r.roundRect(x, y, w, h, 12, hex(c))
+    r.roundRect(x - 10, y - 30, w + 20, 40, 10, hex(c))
+    r.roundRect(x + w / 2 - 14, y - 30, 28, h + 30, 0, white, 0.9)
+    r.circle(x + w / 2 - 26, y - 44, 22, white, 0.9, 12).circle(x + w / 2 + 26, y - 44, 22, white, 0.9, 12)
+  }
+  for (const [x, y] of [
+    [520, 300],
+    [580, 318],
+    [500, 250],
+  ] as const) {
+    r.circle(x, y, 34, hex('#ffd54f')).circle(x, y, 24, hex('#ffb300'))
+  }
   return r
 }
 

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { accountPictures } from './account.ts'
 import { fixedPictures } from './fixed.ts'
-import { bannerSvg, goodsSvg, iconSvg } from './svg.ts'
+import { bannerSvg, goodsSvg, iconSvg, storeSvg } from './svg.ts'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const SVG = 'image/svg+xml; charset=utf-8'
@@ -88,7 +88,16 @@ export default async function images(app: FastifyInstance) {
     if (svg === undefined) {
       const row = await app.db.selectFrom('stores').select(['pic_hue']).where('id', '=', Number(m[1])).executeTakeFirst()
       if (!row) return reply.callNotFound()
-      svg = remember(key, iconSvg({ kind: 'store', hue: row.pic_hue, size: 200, round: false }))
+      // The window shows what the store sells most of.
+      const most = await app.db
+        .selectFrom('goods')
+        .select(['pic_kind', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.min('pic_hue').as('hue')])
+        .where('store_id', '=', Number(m[1]))
+        .groupBy('pic_kind')
+        .orderBy('n', 'desc')
+        .orderBy('pic_kind')
+        .executeTakeFirst()
+      svg = remember(key, storeSvg({ hue: row.pic_hue, kind: most?.pic_kind ?? 'box', goodsHue: Number(most?.hue ?? row.pic_hue) }))
     }
     return picture(reply, SVG, svg)
   })
