@@ -5,14 +5,28 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { addressesRepository } from './addresses.ts'
+import { cartRepository } from './cart.ts'
+import { catalogueRepository } from './catalogue.ts'
 import { journalsRepository } from './journals.ts'
+import { lifeRepository } from './life.ts'
+import { linesRepository } from './lines.ts'
+import { ordersRepository } from './orders.ts'
+import { paymentsRepository } from './payments.ts'
 
 /** What runs a query: the database itself or a transaction on it. */
 export type { Exec } from './exec.ts'
 
 export function repositoriesOf(db: Db) {
   return {
+    addresses: addressesRepository(db),
+    cart: cartRepository(db),
+    catalogue: catalogueRepository(db),
     journals: journalsRepository(db),
+    life: lifeRepository(db),
+    lines: linesRepository(db),
+    orders: ordersRepository(db),
+    payments: paymentsRepository(db),
   }
 }
 

@@ -8,7 +8,6 @@ export const MAX_ID = 2 ** 53 - 1
 /** Most units of one SKU in one cart line or one order. */
 export const MAX_QTY = 999
 
-export const idList = { type: 'array', maxItems: 100, items: { type: ['integer', 'string'] } } as const
 
 /** A whole number from a JSON number or a text of digits, else null. */
 export function wholeOf(value: unknown): number | null {
