@@ -13,6 +13,7 @@ import { lifeRepository } from './life.ts'
 import { linesRepository } from './lines.ts'
 import { ordersRepository } from './orders.ts'
 import { paymentsRepository } from './payments.ts'
+import { sandboxRepository } from './sandbox.ts'
 
 /** What runs a query: the database itself or a transaction on it. */
 export type { Exec } from './exec.ts'
@@ -27,6 +28,7 @@ export function repositoriesOf(db: Db) {
     lines: linesRepository(db),
     orders: ordersRepository(db),
     payments: paymentsRepository(db),
+    sandbox: sandboxRepository(db),
   }
 }
 

@@ -13,3 +13,6 @@ export const PayAnswer = Answer(Type.String())
 export const ReportAnswer = Reply()
 /** The provider reads the text "success" or "fail"; a body it could not send is refused as every call is. */
 export const NotifyAnswer = Type.Union([Type.String(), Reply()])
+
+/** What the sandbox's Alipay sheet answers: the SDK's result map. */
+export const SandboxPayAnswer = Type.Object({ resultStatus: Type.String(), result: Type.String(), memo: Type.String() })
