@@ -3,10 +3,10 @@
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { intClamped, intIn, ok, paramError, Refusal } from '../../lib/api.ts'
+import { ok, paramError, Refusal } from '../../lib/api.ts'
 import { basesOf, expand } from '../../lib/links.ts'
 import { MENU_LIFE } from '../../repositories/catalogue.ts'
-import { MAX_PAGE_SIZE } from '../../schemas/common.ts'
+import { intClamped, intIn, MAX_PAGE_SIZE } from '../../schemas/common.ts'
 import { CitiesAnswer, LifeConfigAnswer, LifeConfigBody, LifeMenuAnswer, LifeMenuBody, PositionAnswer, PositionBody } from '../../schemas/life.ts'
 import { toSummary } from '../mall/catalogue.ts'
 import { menuEntries } from '../mall/menus.ts'

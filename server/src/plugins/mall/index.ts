@@ -7,13 +7,13 @@ import fp from 'fastify-plugin'
 import type { Static } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { intClamped, intIn, ok } from '../../lib/api.ts'
+import { ok } from '../../lib/api.ts'
 import { basesOf, expand } from '../../lib/links.ts'
 import { Catalogue } from './catalogue.ts'
 import { onPostgres } from '../../db/dialect.ts'
 import { announceChange, listenForChanges } from '../../db/changes.ts'
 import { TAB_PRICE, TAB_RELEVANCE } from '../../repositories/catalogue.ts'
-import { MAX_PAGE_SIZE, pageOf } from '../../schemas/common.ts'
+import { intClamped, intIn, MAX_PAGE_SIZE, pageOf } from '../../schemas/common.ts'
 import {
   BannersAnswer,
   CategoryTreeAnswer,
