@@ -6,9 +6,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, paramError, Refusal } from '../../lib/api.ts'
 import { basesOf, expand } from '../../lib/links.ts'
 import { MENU_LIFE } from '../../repositories/catalogue.ts'
-import { intClamped, intIn, MAX_PAGE_SIZE } from '../../schemas/common.ts'
 import { CitiesAnswer, LifeConfigAnswer, LifeConfigBody, LifeMenuAnswer, LifeMenuBody, PositionAnswer, PositionBody } from '../../schemas/life.ts'
 import { toSummary } from '../mall/catalogue.ts'
+import { modeOf, sizeOf } from '../mall/params.ts'
 import { menuEntries } from '../mall/menus.ts'
 import { distanceM, distanceText, type Point } from './geo.ts'
 
@@ -76,8 +76,8 @@ export default async function life(fastify: FastifyInstance) {
   })
 
   app.post('/api/sp/cats.v1', { schema: { body: LifeMenuBody, response: { 200: LifeMenuAnswer } } }, async (req) => {
-    const size = intClamped(req.body.page_size, 1, MAX_PAGE_SIZE)
-    const mode = intIn(req.body.mode, 'mode', -1e9, 1e9)
+    const size = sizeOf(req.body.page_size)
+    const mode = modeOf(req.body.mode)
     const city = await cityOf(req)
     // Only the life menu has entries of one city; other menus are the same everywhere.
     return ok(await menuEntries(app.db, mode, mode === MENU_LIFE ? city.id : null, size, basesOf(req)))

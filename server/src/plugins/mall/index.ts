@@ -13,7 +13,7 @@ import { Catalogue } from './catalogue.ts'
 import { onPostgres } from '../../db/dialect.ts'
 import { announceChange, listenForChanges } from '../../db/changes.ts'
 import { TAB_PRICE, TAB_RELEVANCE } from '../../repositories/catalogue.ts'
-import { intClamped, intIn, MAX_PAGE_SIZE, pageOf } from '../../schemas/common.ts'
+import { intIn, pageOf } from '../../schemas/common.ts'
 import {
   BannersAnswer,
   CategoryTreeAnswer,
@@ -29,6 +29,7 @@ import {
 } from '../../schemas/mall.ts'
 import { categoryTree, menuEntries } from './menus.ts'
 import { searchGoods } from './search.ts'
+import { modeOf, sizeOf } from './params.ts'
 import { addressRoutes } from './address.ts'
 import { cartRoutes } from './cart.ts'
 import { goodsRoutes } from './goods.ts'
@@ -36,16 +37,6 @@ import { orderRoutes } from './orders.ts'
 import { payRoutes } from './pay.ts'
 import { paymentsOf } from '../payments/alipay.ts'
 import { startSweep } from '../payments/index.ts'
-
-/** `mode` selects a page's banners, notices, menus and hot words; any whole number names one (or none). */
-function modeOf(value: number | string): number {
-  return intIn(value, 'mode', -1e9, 1e9)
-}
-
-/** The lists without a page number take their size only, pulled into the paging rule's bounds. */
-function sizeOf(value: number | string): number {
-  return intClamped(value, 1, MAX_PAGE_SIZE)
-}
 
 const CATALOGUE_CHANNEL = 'vembri_catalogue'
 

@@ -2,6 +2,7 @@
 // message the app can show as it is.
 
 import { paramError, Refusal } from '../../lib/api.ts'
+import { intIn, pageOf } from '../../schemas/common.ts'
 
 /** Ids are SQLite rowids; anything above this names nothing. */
 export const MAX_ID = 2 ** 53 - 1
@@ -51,4 +52,14 @@ export function qtyOf(value: unknown): number {
 /** Fen as the yuan number the app shows: 3990 → 39.9. */
 export function yuan(fen: number): number {
   return fen / 100
+}
+
+/** `mode` selects a page's banners, notices, menus and hot words; any whole number names one (or none). */
+export function modeOf(value: number | string): number {
+  return intIn(value, 'mode', -1e9, 1e9)
+}
+
+/** The lists without a page number take their size only, read by the paging rule (a page number sent along is passed over). */
+export function sizeOf(value: number | string): number {
+  return pageOf({ page_size: value }).limit
 }
