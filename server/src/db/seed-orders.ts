@@ -84,6 +84,6 @@ export async function seedOrders(db: Exec, mobile: string): Promise<void> {
       lines,
     )
     // An order that was not cancelled holds its units, as a real one would.
-    if (plan.status !== STATUS_CANCELLED) for (const l of lines) await orders.takeStock(l, iso(created))
+    if (plan.status !== STATUS_CANCELLED) for (const l of lines) await orders.takeStock(l)
   }
 }

@@ -70,8 +70,12 @@ export function ordersRepository(db: Exec) {
       return Number(row.n)
     },
 
-    /** Takes a line's units from its SKU (only where they cover it) and from its goods; false when the SKU has too few. */
-    async takeStock(line: { skuId: number; goodsId: number; qty: number }, at: string): Promise<boolean> {
+    /**
+     * Takes a line's units from its SKU (only where they cover it) and from its goods, marking the
+     * goods changed `at` (the demo seed gives none: its goods keep their own times); false when the
+     * SKU has too few.
+     */
+    async takeStock(line: { skuId: number; goodsId: number; qty: number }, at?: string): Promise<boolean> {
       const taken = await db
         .updateTable('skus')
         .set((eb) => ({ stock_num: eb('stock_num', '-', line.qty) }))
@@ -81,7 +85,7 @@ export function ordersRepository(db: Exec) {
       if (Number(taken.numUpdatedRows) !== 1) return false
       await db
         .updateTable('goods')
-        .set({ stock_num: sql<number>`case when stock_num > ${line.qty} then stock_num - ${line.qty} else 0 end`, updated_at: at })
+        .set({ stock_num: sql<number>`case when stock_num > ${line.qty} then stock_num - ${line.qty} else 0 end`, ...(at === undefined ? {} : { updated_at: at }) })
         .where('id', '=', line.goodsId)
         .execute()
       return true
