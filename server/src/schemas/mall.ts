@@ -85,9 +85,8 @@ export const LikeAnswer = Answer(Type.Object({ is_like: Type.Integer() }))
 
 // The cart.
 
-/** A goods line of a cart or an order, as both list it. */
-const GoodsLineFields = {
-  id: Type.Integer(),
+/** A SKU bought, as the cart, the confirmation and the orders list it. */
+const SkuLineFields = {
   goods_id: Type.Integer(),
   sku_id: Type.Integer(),
   thumb: Type.String(),
@@ -96,6 +95,8 @@ const GoodsLineFields = {
   rmb: Type.String(),
   qty_num: Type.Integer(),
 }
+/** A line of a cart or an order, with its own id. */
+const GoodsLineFields = { id: Type.Integer(), ...SkuLineFields }
 
 export const CartBody = Body({ ...pageFields(true), mode: Type.Optional(IntParam) })
 export const CheckedBody = Body({ ids: Type.Optional(IdList), all: Type.Optional(IntParam) })
@@ -150,16 +151,7 @@ export const ComputeAnswer = Answer(
       title: Type.String(),
       fee: Type.Number(),
       sku_list: Type.Array(
-        Type.Object({
-          goods_id: Type.Integer(),
-          sku_id: Type.Integer(),
-          thumb: Type.String(),
-          title: Type.String(),
-          sku: Type.String(),
-          rmb: Type.String(),
-          qty_num: Type.Integer(),
-          stock_num: Type.Integer(),
-        }),
+        Type.Object({ ...SkuLineFields, stock_num: Type.Integer() }),
       ),
     }),
   ),
