@@ -5,8 +5,9 @@ import type { Kysely } from 'kysely'
 import type { PicKind } from '../plugins/images/svg.ts'
 import type { Database } from './schema.ts'
 
-export const MENU_MALL = 2
-export const MENU_LIFE = 1
+import { MENU_LIFE, MENU_MALL } from '../repositories/catalogue.ts'
+
+export { MENU_LIFE, MENU_MALL }
 export const HOT_WORDS_SEARCH = 3
 
 interface MenuPlan {

@@ -2,10 +2,10 @@
 // tab of the orders page has something to show. Part of the demo seed, after the accounts.
 // Seeded orders stay where they are (no ship or complete time); orders paid later move on.
 
-import type { Kysely } from 'kysely'
-import { price, storeNameOf, type Line } from '../plugins/mall/lines.ts'
-import { STATUS_CANCELLED, STATUS_COMPLETED, STATUS_PAID, STATUS_SHIPPED, STATUS_UNPAID } from '../plugins/mall/orders.ts'
-import type { Database } from './schema.ts'
+import type { Exec } from '../repositories/exec.ts'
+import { addressesRepository } from '../repositories/addresses.ts'
+import { linesRepository, price, storeNameOf, type Line } from '../repositories/lines.ts'
+import { ordersRepository, STATUS_CANCELLED, STATUS_COMPLETED, STATUS_PAID, STATUS_SHIPPED, STATUS_UNPAID } from '../repositories/orders.ts'
 
 const BASE_TIME = Date.UTC(2025, 5, 30, 2, 0, 0)
 const HOUR = 3600_000
@@ -41,54 +41,27 @@ function snAt(ms: number, n: number): string {
   return new Date(ms + 8 * HOUR).toISOString().replace(/\D/g, '').slice(0, 14) + String(100000 + n)
 }
 
-export async function seedOrders(db: Kysely<Database>, mobile: string): Promise<void> {
+export async function seedOrders(db: Exec, mobile: string): Promise<void> {
   const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
   if (!user) return
-  await db
-    .insertInto('addresses')
-    .values(addresses.map((a, i) => ({ user_id: user.id, ...a, def_seq: addresses.length - i, created_at: iso(BASE_TIME - (40 - i) * 24 * HOUR), updated_at: iso(BASE_TIME - (40 - i) * 24 * HOUR) })))
-    .execute()
+  await addressesRepository(db).insert(
+    user.id,
+    addresses.map((a, i) => ({ ...a, defSeq: addresses.length - i, at: iso(BASE_TIME - (40 - i) * 24 * HOUR) })),
+  )
   const consignee = addresses[0]!
+  const orders = ordersRepository(db)
+  const skus = linesRepository(db)
 
   for (const [n, plan] of plans.entries()) {
     const lines: Line[] = []
     for (const [k, goodsId] of plan.goods.entries()) {
-      const row = await db
-        .selectFrom('skus')
-        .innerJoin('goods', 'goods.id', 'skus.goods_id')
-        .innerJoin('stores', 'stores.id', 'goods.store_id')
-        .select(['skus.id', 'skus.sku', 'skus.rmb_fen', 'skus.stock_num', 'skus.thumb', 'goods.title', 'goods.thumb as goods_thumb', 'stores.id as store_id', 'stores.title as store_title'])
-        .where('skus.goods_id', '=', goodsId)
-        .where('skus.stock_num', '>=', 5)
-        .orderBy('skus.id')
-        .executeTakeFirstOrThrow()
-      const titles = await db
-        .selectFrom('spec_values')
-        .select('title')
-        .where('id', 'in', row.sku === '' ? [0] : row.sku.split('.').map(Number))
-        .orderBy('id')
-        .execute()
-      lines.push({
-        skuId: row.id,
-        goodsId,
-        key: row.sku,
-        rmbFen: row.rmb_fen,
-        stock: row.stock_num,
-        thumb: row.thumb || row.goods_thumb,
-        title: row.title,
-        storeId: row.store_id,
-        storeTitle: row.store_title,
-        onSale: true,
-        skuText: titles.map((t) => t.title).join(' '),
-        qty: k === 0 ? (plan.qty ?? 1) : 1,
-      })
+      lines.push({ ...(await skus.firstInStock(goodsId, 5)), qty: k === 0 ? (plan.qty ?? 1) : 1 })
     }
     const priced = price(lines, 0)
     const created = BASE_TIME - plan.hoursAgo * HOUR
     const paid = plan.status === STATUS_PAID || plan.status === STATUS_SHIPPED || plan.status === STATUS_COMPLETED
-    const order = await db
-      .insertInto('orders')
-      .values({
+    await orders.insert(
+      {
         user_id: user.id,
         sn: snAt(created, n),
         status: plan.status,
@@ -104,41 +77,13 @@ export async function seedOrders(db: Kysely<Database>, mobile: string): Promise<
         created_at: iso(created),
         paid_at: paid ? iso(created + 5 * 60_000) : null,
         trade_no: paid ? `DEMO${snAt(created, n)}` : null,
-        ship_due_at: null,
-        complete_due_at: null,
         shipped_at: plan.status === STATUS_SHIPPED || plan.status === STATUS_COMPLETED ? iso(created + 6 * HOUR) : null,
         completed_at: plan.status === STATUS_COMPLETED ? iso(created + 72 * HOUR) : null,
         cancelled_at: plan.status === STATUS_CANCELLED ? iso(created + HOUR) : null,
-        deleted_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db
-      .insertInto('order_items')
-      .values(
-        lines.map((l) => ({
-          order_id: order.id,
-          goods_id: l.goodsId,
-          sku_id: l.skuId,
-          store_id: l.storeId,
-          title: l.title,
-          sku_text: l.skuText,
-          thumb: l.thumb,
-          rmb_fen: l.rmbFen,
-          qty_num: l.qty,
-        })),
-      )
-      .execute()
+      },
+      lines,
+    )
     // An order that was not cancelled holds its units, as a real one would.
-    if (plan.status !== STATUS_CANCELLED) {
-      for (const l of lines) {
-        await db.updateTable('skus').set({ stock_num: l.stock - l.qty }).where('id', '=', l.skuId).execute()
-        await db
-          .updateTable('goods')
-          .set((eb) => ({ stock_num: eb('stock_num', '-', l.qty) }))
-          .where('id', '=', l.goodsId)
-          .execute()
-      }
-    }
+    if (plan.status !== STATUS_CANCELLED) for (const l of lines) await orders.takeStock(l)
   }
 }

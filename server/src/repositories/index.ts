@@ -5,11 +5,19 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { addressesRepository } from './addresses.ts'
 import { adSlotsRepository } from './ad-slots.ts'
 import { appVersionsRepository } from './app-versions.ts'
+import { cartRepository } from './cart.ts'
+import { catalogueRepository } from './catalogue.ts'
 import { journalsRepository } from './journals.ts'
+import { lifeRepository } from './life.ts'
+import { linesRepository } from './lines.ts'
 import { loginCodesRepository } from './login-codes.ts'
+import { ordersRepository } from './orders.ts'
+import { paymentsRepository } from './payments.ts'
 import { realNameRepository } from './realname.ts'
+import { sandboxRepository } from './sandbox.ts'
 import { sessionsRepository } from './sessions.ts'
 import { subsidyRepository } from './subsidy.ts'
 import { tasksRepository } from './tasks.ts'
@@ -21,11 +29,19 @@ export type { Exec } from './exec.ts'
 
 export function repositoriesOf(db: Db) {
   return {
+    addresses: addressesRepository(db),
     adSlots: adSlotsRepository(db),
     appVersions: appVersionsRepository(db),
+    cart: cartRepository(db),
+    catalogue: catalogueRepository(db),
     journals: journalsRepository(db),
+    life: lifeRepository(db),
+    lines: linesRepository(db),
     loginCodes: loginCodesRepository(db),
+    orders: ordersRepository(db),
+    payments: paymentsRepository(db),
     realName: realNameRepository(db),
+    sandbox: sandboxRepository(db),
     sessions: sessionsRepository(db),
     subsidy: subsidyRepository(db),
     tasks: tasksRepository(db),

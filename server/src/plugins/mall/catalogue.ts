@@ -3,13 +3,10 @@
 // goods change: whoever writes goods (prices, stock, sales, listing) calls `invalidate()`.
 
 import type { Db } from '../../db/index.ts'
+import { catalogueRepository } from '../../repositories/catalogue.ts'
+import type { Page } from '../../schemas/common.ts'
 import { fenText } from '../../lib/money.ts'
 import { expand, type Bases } from '../../lib/links.ts'
-
-/** 14 the general recommendation, 4 new goods, 2 special prices. */
-export const RECOMMEND_ALL = 14
-export const RECOMMEND_NEW = 4
-export const RECOMMEND_SPECIAL = 2
 
 export interface GoodsSummary {
   id: number
@@ -68,13 +65,14 @@ export class Catalogue {
   }
 
   /** One page of a recommendation list, already serialised as a whole answer. */
-  async recommendAnswer(recommend: number, pageNum: number, pageSize: number, bases: Bases): Promise<string> {
+  async recommendAnswer(recommend: number, page: Page, bases: Bases): Promise<string> {
     // The base is part of the key: it comes from the request's Host when no setting fixes it.
-    const key = `${recommend}|${pageNum}|${pageSize}|${bases.img}`
+    const key = `${recommend}|${page.pageNum}|${page.pageSize}|${bases.img}`
     const hit = this.deaf ? undefined : this.pages.get(key)
     if (hit !== undefined) return hit
     const generation = this.generation
-    const data = await this.recommendPage(recommend, pageNum, pageSize, bases)
+    const rows = await catalogueRepository(this.db).recommended(recommend, page)
+    const data = rows.map((r) => toSummary(r, bases))
     const answer = JSON.stringify({ code: 0, msg: 'ok', data })
     // An answer computed across an invalidation may hold old rows: hand it out, don't keep it.
     if (generation === this.generation && !this.deaf) {
@@ -82,31 +80,5 @@ export class Catalogue {
       this.pages.set(key, answer)
     }
     return answer
-  }
-
-  async recommendPage(recommend: number, pageNum: number, pageSize: number, bases: Bases): Promise<GoodsSummary[]> {
-    let q = this.db
-      .selectFrom('goods')
-      .select(['id', 'title', 'thumb', 'rmb_fen', 'price_fen', 'sale_num'])
-      .where('on_sale', '=', 1)
-    if (recommend === RECOMMEND_ALL) {
-      q = q.orderBy('score', 'desc').orderBy('id', 'asc')
-    } else if (recommend === RECOMMEND_NEW) {
-      q = q.orderBy('created_at', 'desc').orderBy('id', 'desc')
-    } else if (recommend === RECOMMEND_SPECIAL) {
-      // Former price at least 1.5 × the selling price, deepest cut first; integer arithmetic only.
-      q = q
-        .where('rmb_fen', '>', 0)
-        .where((eb) => eb(eb('price_fen', '*', 2), '>=', eb('rmb_fen', '*', 3)))
-        .orderBy((eb) => eb(eb('price_fen', '*', 1000), '/', eb.ref('rmb_fen')), 'desc')
-        .orderBy('id', 'asc')
-    } else {
-      return []
-    }
-    const rows = await q
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute()
-    return rows.map((r) => toSummary(r, bases))
   }
 }

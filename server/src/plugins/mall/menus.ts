@@ -1,6 +1,7 @@
-// Menus of the mall and life pages and the category tree. Small tables, read whole.
+// Menus of the mall and life pages and the category tree, as the pages list them.
 
-import type { Db } from '../../db/index.ts'
+import type { Exec } from '../../repositories/exec.ts'
+import { catalogueRepository } from '../../repositories/catalogue.ts'
 import { expand, type Bases } from '../../lib/links.ts'
 
 export interface MenuEntry {
@@ -10,22 +11,9 @@ export interface MenuEntry {
   page: string
 }
 
-export const menuEntrySchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, title: { type: 'string' }, icon: { type: 'string' }, page: { type: 'string' } },
-} as const
-
 /** Entries of a menu (`mode`): those of every city, and with `cityId` also that city's own. */
-export async function menuEntries(db: Db, mode: number, cityId: number | null, limit: number, bases: Bases): Promise<MenuEntry[]> {
-  const rows = await db
-    .selectFrom('menu_entries')
-    .select(['id', 'title', 'icon', 'page'])
-    .where('mode', '=', mode)
-    .where((eb) => (cityId === null ? eb('city_id', 'is', null) : eb.or([eb('city_id', 'is', null), eb('city_id', '=', cityId)])))
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(limit)
-    .execute()
+export async function menuEntries(db: Exec, mode: number, cityId: number | null, limit: number, bases: Bases): Promise<MenuEntry[]> {
+  const rows = await catalogueRepository(db).menuEntries(mode, cityId, limit)
   return rows.map((r) => ({ id: r.id, title: r.title, icon: expand(r.icon, bases), page: expand(r.page, bases) }))
 }
 
@@ -37,21 +25,9 @@ export interface CategoryNode {
   children?: CategoryNode[]
 }
 
-const leafSchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, title: { type: 'string' }, icon: { type: 'string' } },
-} as const
-const branchSchema = { type: 'object', properties: { ...leafSchema.properties, children: { type: 'array', items: leafSchema } } } as const
-export const categoryTreeSchema = {
-  type: 'array',
-  items: { type: 'object', properties: { ...leafSchema.properties, children: { type: 'array', items: branchSchema } } },
-} as const
-
 /** The category tree; with `depth` 1 only the first level (each with an empty `children`). */
-export async function categoryTree(db: Db, depth: 1 | 3, bases: Bases): Promise<CategoryNode[]> {
-  let q = db.selectFrom('categories').select(['id', 'parent_id', 'level', 'title', 'icon']).orderBy('sort').orderBy('id')
-  if (depth === 1) q = q.where('level', '=', 1)
-  const rows = await q.where('level', '<=', 3).execute()
+export async function categoryTree(db: Exec, depth: 1 | 3, bases: Bases): Promise<CategoryNode[]> {
+  const rows = await catalogueRepository(db).categories(depth)
   const nodes = new Map<number, CategoryNode>()
   const levels = new Map(rows.map((r) => [r.id, r.level]))
   for (const r of rows) {

@@ -2,13 +2,13 @@
 // message the app can show as it is.
 
 import { paramError, Refusal } from '../../lib/api.ts'
+import { intIn, pageOf } from '../../schemas/common.ts'
 
 /** Ids are SQLite rowids; anything above this names nothing. */
 export const MAX_ID = 2 ** 53 - 1
 /** Most units of one SKU in one cart line or one order. */
 export const MAX_QTY = 999
 
-export const idList = { type: 'array', maxItems: 100, items: { type: ['integer', 'string'] } } as const
 
 /** A whole number from a JSON number or a text of digits, else null. */
 export function wholeOf(value: unknown): number | null {
@@ -52,4 +52,14 @@ export function qtyOf(value: unknown): number {
 /** Fen as the yuan number the app shows: 3990 → 39.9. */
 export function yuan(fen: number): number {
   return fen / 100
+}
+
+/** `mode` selects a page's banners, notices, menus and hot words; any whole number names one (or none). */
+export function modeOf(value: number | string): number {
+  return intIn(value, 'mode', -1e9, 1e9)
+}
+
+/** The lists without a page number take their size only, read by the paging rule (a page number sent along is passed over). */
+export function sizeOf(value: number | string): number {
+  return pageOf({ page_size: value }).limit
 }

@@ -4,6 +4,7 @@
 // "9000" and no notification has come, the answer to a trade query. What the app reports is
 // recorded and is never itself a reason to mark anything paid.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal } from '../../lib/api.ts'
 import { formBodies } from '../../lib/forms.ts'
@@ -12,6 +13,8 @@ import { fenOfAmount, NOTIFY_PATH, PAID_STATES } from '../payments/alipay.ts'
 import { expireDue } from '../payments/expiry.ts'
 import { settleByQuery, settleTrade } from '../payments/settle.ts'
 import { requireUser } from '../account/guard.ts'
+import { paymentsRepository } from '../../repositories/payments.ts'
+import { NotifyAnswer, PayAnswer, PayBody, PayReportBody, ReportAnswer } from '../../schemas/payments.ts'
 import { closedByTime, STATUS_CANCELLED, STATUS_UNPAID } from './orders.ts'
 
 function stringFields(body: unknown): Record<string, string> | null {
@@ -38,24 +41,19 @@ function snOfResult(result: unknown): string | null {
 }
 
 /** The pay call, the provider's notification and the client's report. A plugin of its own for the form parser. */
-export async function payRoutes(app: FastifyInstance) {
-  const db = app.db
+export async function payRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const orders = app.repos.orders
 
-  app.post<{ Body: { sn?: unknown } }>(
+  app.post(
     '/api/sp/order/pay.v1',
-    { onRequest: requireUser, schema: { body: { type: 'object', required: ['sn'], properties: { sn: { type: ['string', 'integer'], maxLength: 40 } } } } },
+    { onRequest: requireUser, schema: { body: PayBody, response: { 200: PayAnswer } } },
     async (req) => {
       const userId = req.user!.id
       const sn = String(req.body.sn).trim()
       // An order whose time ran out is closed here, before any order string is made for it.
       await expireDue(app, { userId })
-      const order = await db
-        .selectFrom('orders')
-        .select(['id', 'sn', 'status', 'pay_fen', 'paid_at', 'expires_at', 'cancelled_at'])
-        .where('sn', '=', sn)
-        .where('user_id', '=', userId)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst()
+      const order = await orders.listedBySn(userId, sn)
       if (!order) throw new Refusal(1, '订单不存在')
       if (order.paid_at !== null) throw new Refusal(1, '订单已支付')
       if (order.status === STATUS_CANCELLED) {
@@ -66,10 +64,9 @@ export async function payRoutes(app: FastifyInstance) {
         req.log.warn('payment asked for, but the Alipay settings are incomplete')
         throw new Refusal(1, '支付暂不可用')
       }
-      const first = await db.selectFrom('order_items').select(['title']).where('order_id', '=', order.id).orderBy('id').executeTakeFirst()
-      const count = await db.selectFrom('order_items').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', order.id).executeTakeFirstOrThrow()
-      const title = [...(first?.title ?? 'Vembri生活订单')].slice(0, 60).join('')
-      const subject = Number(count.n) > 1 ? `${title} 等${count.n}件商品` : title
+      const { firstTitle, lines } = await orders.subjectOf(order.id)
+      const title = [...(firstTitle ?? 'Vembri生活订单')].slice(0, 60).join('')
+      const subject = lines > 1 ? `${title} 等${lines}件商品` : title
       return ok(app.alipay.orderString({ sn: order.sn, payFen: order.pay_fen, subject, expiresAt: order.expires_at }))
     },
   )
@@ -78,7 +75,7 @@ export async function payRoutes(app: FastifyInstance) {
   await formBodies(app, 16 * 1024)
 
   // The provider reads "success" as "received and recorded"; anything else makes it try again later.
-  app.post(NOTIFY_PATH, { bodyLimit: 16 * 1024 }, async (req, reply) => {
+  app.post(NOTIFY_PATH, { bodyLimit: 16 * 1024, schema: { response: { 200: NotifyAnswer } } }, async (req, reply) => {
     const answer = (text: 'success' | 'fail') => reply.code(200).type('text/plain; charset=utf-8').send(text)
     const fields = stringFields(req.body)
     if (!fields || !app.alipay.checkNotification(fields)) {
@@ -103,45 +100,21 @@ export async function payRoutes(app: FastifyInstance) {
 
   // The client's account of the SDK result: kept for support. A "9000" for one of the user's
   // unpaid orders makes the server ask the provider, whose answer alone can make it paid.
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/api/sp/order/test.v1',
-    { onRequest: requireUser, bodyLimit: 32 * 1024, schema: { body: { type: 'object' } } },
+    { onRequest: requireUser, bodyLimit: 32 * 1024, schema: { body: PayReportBody, response: { 200: ReportAnswer } } },
     async (req) => {
       const userId = req.user!.id
       const body = req.body
       const status = typeof body.resultStatus === 'string' || typeof body.resultStatus === 'number' ? String(body.resultStatus).slice(0, 20) : ''
       const memo = typeof body.memo === 'string' ? body.memo.slice(0, 200) : ''
       const sn = snOfResult(body.result)
-      const order = sn === null ? undefined : await db.selectFrom('orders').select(['id', 'status']).where('sn', '=', sn).where('user_id', '=', userId).executeTakeFirst()
-      // At most so many reports a day: counted and written in one statement, so that reports
-      // sent at once cannot pass the limit together (a transaction of its own, so that
-      // PostgreSQL holds the count to its serialisable level too).
+      const order = sn === null ? undefined : await orders.ownBySn(userId, sn)
+      // At most so many reports a day (China time), counted and written at once.
       const nowMs = app.clock()
-      const dayStart = chinaDayStart(nowMs)
-      const row = { user_id: userId, order_id: order?.id ?? null, result_status: status, memo, body: JSON.stringify(body).slice(0, 4000), created_at: new Date(nowMs).toISOString() }
-      const res = await db.transaction().execute((trx) =>
-        trx
-          .insertInto('pay_reports')
-          .columns(['user_id', 'order_id', 'result_status', 'memo', 'body', 'created_at'])
-          .expression(
-            trx
-              .selectNoFrom((eb) => [
-                eb.val(row.user_id).as('user_id'),
-                eb.val(row.order_id).as('order_id'),
-                eb.val(row.result_status).as('result_status'),
-                eb.val(row.memo).as('memo'),
-                eb.val(row.body).as('body'),
-                eb.val(row.created_at).as('created_at'),
-              ])
-              .where(
-                (eb) => eb.selectFrom('pay_reports').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('created_at', '>=', dayStart),
-                '<',
-                app.settings.payReportDailyLimit,
-              ),
-          )
-          .executeTakeFirst(),
-      )
-      if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal(1, '今日支付结果上报次数已达上限')
+      const report = { userId, orderId: order?.id ?? null, resultStatus: status, memo, body: JSON.stringify(body).slice(0, 4000), at: new Date(nowMs).toISOString() }
+      const recorded = await app.db.transaction().execute((trx) => paymentsRepository(trx).recordReport(report, chinaDayStart(nowMs), app.settings.payReportDailyLimit))
+      if (!recorded) throw new Refusal(1, '今日支付结果上报次数已达上限')
       if (status === '9000' && order && order.status === STATUS_UNPAID && app.alipay.canCall) {
         try {
           await settleByQuery(app, sn!)

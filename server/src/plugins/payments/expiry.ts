@@ -3,13 +3,13 @@
 // rest. The deadline is stored, so it holds across restarts.
 
 import type { FastifyInstance } from 'fastify'
-import { releaseUnpaid, STATUS_UNPAID } from '../mall/orders.ts'
+import { releaseUnpaid } from '../mall/orders.ts'
 import { settleByQuery } from './settle.ts'
 
 /** Gives orders waiting for payment without a deadline (older rows, the demo seed) one from now. */
 export async function assignDeadlines(app: FastifyInstance): Promise<void> {
   const due = new Date(app.clock() + app.settings.orderExpireMinutes * 60_000).toISOString()
-  await app.db.updateTable('orders').set({ expires_at: due }).where('status', '=', STATUS_UNPAID).where('expires_at', 'is', null).execute()
+  await app.repos.orders.assignDeadlines(due)
 }
 
 /**
@@ -32,9 +32,7 @@ export async function closeTrades(app: FastifyInstance, sns: string[]): Promise<
 /** Closes the unpaid orders (of one user, or all) whose time has come; returns their numbers. */
 export async function expireDue(app: FastifyInstance, where: { userId?: number } = {}): Promise<string[]> {
   const at = new Date(app.clock()).toISOString()
-  let q = app.db.selectFrom('orders').select(['id', 'user_id', 'sn', 'duty_fen']).where('status', '=', STATUS_UNPAID).where('expires_at', '<=', at)
-  if (where.userId !== undefined) q = q.where('user_id', '=', where.userId)
-  const due = await q.orderBy('id').limit(500).execute()
+  const due = await app.repos.orders.due(at, where.userId)
   const closed: string[] = []
   for (const order of due) {
     const released = await app.db.transaction().execute((trx) => releaseUnpaid(trx, order, at, 'expire'))

@@ -32,18 +32,12 @@ export function dayBounds(day: string): { from: string; to: string } {
 
 export async function reconcile(app: FastifyInstance, day: string): Promise<Reconciliation> {
   const { from, to } = dayBounds(day)
-  const orders = await app.db
-    .selectFrom('orders')
-    .select(['id', 'sn', 'status', 'pay_fen', 'paid_at', 'trade_no'])
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .orderBy('id')
-    .execute()
-  const refunds = await app.db
-    .selectFrom('refunds')
-    .selectAll()
-    .where((eb) => eb.or([eb('order_id', 'in', orders.length > 0 ? orders.map((o) => o.id) : [0]), eb.and([eb('created_at', '>=', from), eb('created_at', '<', to)])]))
-    .execute()
+  const orders = await app.repos.orders.createdBetween(from, to)
+  const refunds = await app.repos.payments.refundsOf(
+    orders.map((o) => o.id),
+    from,
+    to,
+  )
   const differences: Difference[] = []
   for (const o of orders) {
     let there: TradeState

@@ -15,52 +15,25 @@ const REASON_TEXT: Record<RefundReason, string> = {
 
 /** Records the refund of one trade (once per trade) and returns its id. */
 export async function recordRefund(app: FastifyInstance, r: { orderId: number | null; sn: string; tradeNo: string; fen: number; reason: RefundReason }): Promise<number> {
-  const at = new Date(app.clock()).toISOString()
-  await app.db
-    .insertInto('refunds')
-    .values({
-      order_id: r.orderId,
-      sn: r.sn,
-      trade_no: r.tradeNo,
-      amount_fen: r.fen,
-      reason: r.reason,
-      request_no: `RF${r.sn}${randomBytes(4).toString('hex')}`.slice(0, 64),
-      state: 'pending',
-      created_at: at,
-      updated_at: at,
-      done_at: null,
-    })
-    .onConflict((oc) => oc.column('trade_no').doNothing())
-    .execute()
-  const row = await app.db.selectFrom('refunds').select('id').where('trade_no', '=', r.tradeNo).executeTakeFirstOrThrow()
-  return row.id
+  const requestNo = `RF${r.sn}${randomBytes(4).toString('hex')}`.slice(0, 64)
+  return app.repos.payments.recordRefund({ ...r, requestNo, at: new Date(app.clock()).toISOString() })
 }
 
 /** Asks the provider for one pending refund; true once it is done. */
 export async function attemptRefund(app: FastifyInstance, id: number): Promise<boolean> {
-  const refund = await app.db.selectFrom('refunds').selectAll().where('id', '=', id).executeTakeFirst()
+  const refund = await app.repos.payments.refund(id)
   if (!refund) return false
   if (refund.state === 'done') return true
   const answer = await app.alipay.refund({ tradeNo: refund.trade_no, fen: refund.amount_fen, requestNo: refund.request_no, reason: REASON_TEXT[refund.reason as RefundReason] ?? '退款' })
   const at = new Date(app.clock()).toISOString()
-  await app.db
-    .updateTable('refunds')
-    .set((eb) => ({
-      attempts: eb('attempts', '+', 1),
-      updated_at: at,
-      ...(answer.ok ? { state: 'done', done_at: at, last_error: '' } : { last_error: (answer.error ?? '').slice(0, 300) }),
-    }))
-    .where('id', '=', id)
-    .where('state', '=', 'pending')
-    .execute()
+  await app.repos.payments.refundTried(id, at, answer.ok ? { ok: true } : { ok: false, error: answer.error ?? '' })
   if (!answer.ok) app.log.warn({ sn: refund.sn, refund: id, error: answer.error }, 'refund not done yet; it is tried again')
   return answer.ok
 }
 
 /** Tries every pending refund once, oldest first; returns how many are still pending. */
 export async function retryRefunds(app: FastifyInstance, limit = 100): Promise<number> {
-  const pending = await app.db.selectFrom('refunds').select('id').where('state', '=', 'pending').orderBy('id').limit(limit).execute()
   let left = 0
-  for (const r of pending) if (!(await attemptRefund(app, r.id))) left++
+  for (const id of await app.repos.payments.pendingRefundIds(limit)) if (!(await attemptRefund(app, id))) left++
   return left
 }

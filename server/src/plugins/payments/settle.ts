@@ -2,8 +2,8 @@
 // the order becomes paid once; money that the order cannot take is owed back as a refund.
 
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
-import { closedByTime, STATUS_PAID, STATUS_UNPAID } from '../mall/orders.ts'
+import { ordersRepository } from '../../repositories/orders.ts'
+import { closedByTime } from '../mall/orders.ts'
 import { attemptRefund, recordRefund, type RefundReason } from './refunds.ts'
 
 /**
@@ -26,33 +26,14 @@ async function markPaid(app: FastifyInstance, sn: string, amountFen: number, tra
   const shipDue = nowMs + app.settings.orderShipSeconds * 1000
   const completeDue = shipDue + app.settings.orderCompleteSeconds * 1000
   return app.db.transaction().execute(async (trx): Promise<Marked> => {
-    const order = await trx.selectFrom('orders').select(['id', 'status', 'pay_fen', 'paid_at', 'trade_no', 'expires_at', 'cancelled_at']).where('sn', '=', sn).executeTakeFirst()
+    const orders = ordersRepository(trx)
+    const order = await orders.bySn(sn)
     if (!order) return 'unknown'
     if (order.pay_fen !== amountFen) return 'amount'
     if (order.paid_at !== null) return order.trade_no === tradeNo ? 'already' : { refund: 'duplicate', orderId: order.id }
-    const res = await trx
-      .updateTable('orders')
-      .set({
-        status: STATUS_PAID,
-        paid_at: paidAt,
-        trade_no: tradeNo,
-        ship_due_at: new Date(shipDue).toISOString(),
-        complete_due_at: new Date(completeDue).toISOString(),
-      })
-      .where('id', '=', order.id)
-      .where('status', '=', STATUS_UNPAID)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) {
-      return { refund: closedByTime(order) ? 'expired' : 'cancelled', orderId: order.id }
-    }
-    const items = await trx.selectFrom('order_items').select(['goods_id', 'qty_num']).where('order_id', '=', order.id).execute()
-    for (const item of items) {
-      await trx
-        .updateTable('goods')
-        .set({ sale_num: sql<number>`sale_num + ${item.qty_num}`, updated_at: paidAt })
-        .where('id', '=', item.goods_id)
-        .execute()
-    }
+    const marked = await orders.markPaid(order.id, { at: paidAt, tradeNo, shipDueAt: new Date(shipDue).toISOString(), completeDueAt: new Date(completeDue).toISOString() })
+    if (!marked) return { refund: closedByTime(order) ? 'expired' : 'cancelled', orderId: order.id }
+    await orders.addSales(order.id, paidAt)
     return 'paid'
   })
 }

@@ -18,6 +18,8 @@ import { chinaTime, parseChinaTime } from '../../lib/time.ts'
 import { APP_PAY, fenOfAmount, sandboxServed, type SandboxKeys } from '../payments/alipay.ts'
 import { every } from '../payments/index.ts'
 import { fenText } from '../../lib/money.ts'
+import { sandboxRepository } from '../../repositories/sandbox.ts'
+import { SandboxPayAnswer } from '../../schemas/payments.ts'
 import { decodeOrderString, merchantSigned, signedAnswer, signNotification, signText } from './protocol.ts'
 
 export const SANDBOX_PAY_PATH = '/sandbox/alipay/pay'
@@ -77,27 +79,19 @@ export class SandboxAlipay {
   async pay(orderString: unknown) {
     const trade = this.tradeOf(orderString)
     if (!trade) return BAD_ORDER
-    const db = this.app.db
+    const books = this.app.repos.sandbox
     const nowMs = this.now()
     const at = new Date(nowMs).toISOString()
+    const known = { ...trade, appId: this.appId }
     if (trade.expiresMs !== null && nowMs >= trade.expiresMs) {
-      await db
-        .insertInto('sandbox_trades')
-        .values({ out_trade_no: trade.sn, app_id: this.appId, trade_no: null, status: 'TRADE_CLOSED', total_fen: trade.totalFen, subject: trade.subject, notify_url: trade.notifyUrl, notified_at: null, created_at: at, paid_at: null, closed_at: at })
-        .onConflict((oc) => oc.column('out_trade_no').doNothing())
-        .execute()
+      await books.recordClosed(known, at)
       return { resultStatus: '4000', result: '', memo: '交易已关闭' }
     }
     const tradeNo = `${this.stamp(nowMs).replace(/\D/g, '').slice(0, 8)}2200${randomBytes(8).toString('hex')}`
     // One statement decides: the first payment of an out_trade_no inserts its row, any other finds it.
-    const taken = await db
-      .insertInto('sandbox_trades')
-      .values({ out_trade_no: trade.sn, app_id: this.appId, trade_no: tradeNo, status: 'TRADE_SUCCESS', total_fen: trade.totalFen, subject: trade.subject, notify_url: trade.notifyUrl, notified_at: null, created_at: at, paid_at: at, closed_at: null })
-      .onConflict((oc) => oc.column('out_trade_no').doNothing())
-      .executeTakeFirst()
-    if (Number(taken.numInsertedOrUpdatedRows ?? 0) !== 1) {
-      const known = await db.selectFrom('sandbox_trades').select('status').where('out_trade_no', '=', trade.sn).executeTakeFirst()
-      return { resultStatus: '4000', result: '', memo: known?.status === 'TRADE_SUCCESS' ? '交易已支付' : '交易已关闭' }
+    if (!(await books.recordPaid(known, tradeNo, at))) {
+      const before = await books.trade({ sn: trade.sn })
+      return { resultStatus: '4000', result: '', memo: before?.status === 'TRADE_SUCCESS' ? '交易已支付' : '交易已关闭' }
     }
     await this.notify(trade.sn)
     const response = {
@@ -119,7 +113,7 @@ export class SandboxAlipay {
 
   /** The signed notification of a paid trade, as Alipay posts it. */
   async notification(sn: string): Promise<Record<string, string> | null> {
-    const t = await this.app.db.selectFrom('sandbox_trades').selectAll().where('out_trade_no', '=', sn).executeTakeFirst()
+    const t = await this.app.repos.sandbox.trade({ sn })
     if (!t || t.trade_no === null || t.paid_at === null) return null
     const amount = fenText(t.total_fen)
     return signNotification(
@@ -149,7 +143,7 @@ export class SandboxAlipay {
 
   /** Posts a paid trade's notification to its notify_url; true when the merchant answered "success". */
   async notify(sn: string): Promise<boolean> {
-    const t = await this.app.db.selectFrom('sandbox_trades').select(['notify_url']).where('out_trade_no', '=', sn).executeTakeFirst()
+    const t = await this.app.repos.sandbox.trade({ sn })
     const fields = await this.notification(sn)
     if (!t || !fields || !/^https?:\/\//.test(t.notify_url)) return false
     let delivered = false
@@ -164,7 +158,7 @@ export class SandboxAlipay {
     } catch {
       delivered = false
     }
-    if (delivered) await this.app.db.updateTable('sandbox_trades').set({ notified_at: new Date(this.now()).toISOString() }).where('out_trade_no', '=', sn).execute()
+    if (delivered) await this.app.repos.sandbox.markNotified(sn, new Date(this.now()).toISOString())
     else this.app.log.warn({ sn }, 'sandbox: the merchant did not take the notification')
     return delivered
   }
@@ -174,17 +168,8 @@ export class SandboxAlipay {
    * hears "success" (oldest first, a few at a time); answers how many were taken now.
    */
   async redeliver(limit = 20): Promise<number> {
-    const waiting = await this.app.db
-      .selectFrom('sandbox_trades')
-      .select('out_trade_no')
-      .where('status', '=', 'TRADE_SUCCESS')
-      .where('notified_at', 'is', null)
-      .where('notify_url', '<>', '')
-      .orderBy('paid_at')
-      .limit(limit)
-      .execute()
     let taken = 0
-    for (const t of waiting) if (await this.notify(t.out_trade_no)) taken++
+    for (const sn of await this.app.repos.sandbox.unnotified(limit)) if (await this.notify(sn)) taken++
     return taken
   }
 
@@ -205,15 +190,12 @@ export class SandboxAlipay {
     } catch {
       return refuse('40002', 'Invalid Arguments', 'isv.invalid-parameter', '参数无效')
     }
-    const db = this.app.db
+    const books = this.app.repos.sandbox
     const at = new Date(this.now()).toISOString()
     const sn = typeof biz.out_trade_no === 'string' ? biz.out_trade_no : null
     const tradeNo = typeof biz.trade_no === 'string' ? biz.trade_no : null
-    let q = db.selectFrom('sandbox_trades').selectAll()
-    if (tradeNo !== null) q = q.where('trade_no', '=', tradeNo)
-    else if (sn !== null) q = q.where('out_trade_no', '=', sn)
-    else return refuse('40002', 'Invalid Arguments', 'isv.missing-parameter', '缺少out_trade_no')
-    const t = await q.executeTakeFirst()
+    if (tradeNo === null && sn === null) return refuse('40002', 'Invalid Arguments', 'isv.missing-parameter', '缺少out_trade_no')
+    const t = await books.trade(tradeNo !== null ? { tradeNo } : { sn: sn! })
     const notFound = () => refuse('40004', 'Business Failed', 'ACQ.TRADE_NOT_EXIST', '交易不存在')
 
     switch (method) {
@@ -236,13 +218,9 @@ export class SandboxAlipay {
         if (sn === null) return notFound()
         // Never opened in the app: Alipay knows no trade, and the sandbox remembers the close so
         // that an old order string cannot be paid afterwards.
-        await db
-          .insertInto('sandbox_trades')
-          .values({ out_trade_no: sn, app_id: this.appId, trade_no: null, status: 'TRADE_CLOSED', total_fen: 0, subject: '', notify_url: '', notified_at: null, created_at: at, paid_at: null, closed_at: at })
-          .onConflict((oc) => oc.column('out_trade_no').doNothing())
-          .execute()
-        const now = await db.selectFrom('sandbox_trades').select('status').where('out_trade_no', '=', sn).executeTakeFirstOrThrow()
-        if (now.status === 'TRADE_SUCCESS') return refuse('40004', 'Business Failed', 'ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
+        await books.recordClosed({ sn, appId: this.appId, totalFen: 0, subject: '', notifyUrl: '' }, at)
+        const now = await books.trade({ sn })
+        if (now?.status === 'TRADE_SUCCESS') return refuse('40004', 'Business Failed', 'ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
         return notFound()
       }
       case 'alipay.trade.refund': {
@@ -250,22 +228,10 @@ export class SandboxAlipay {
         const fen = fenOfAmount(biz.refund_amount)
         const requestNo = typeof biz.out_request_no === 'string' && biz.out_request_no !== '' ? biz.out_request_no : t.trade_no
         if (fen === null || fen <= 0) return refuse('40002', 'Invalid Arguments', 'isv.invalid-parameter', '退款金额无效')
-        const done = await db.transaction().execute(async (trx) => {
-          const before = await trx.selectFrom('sandbox_refunds').select('amount_fen').where('request_no', '=', requestNo).executeTakeFirst()
-          if (before) return before.amount_fen === fen ? 'repeat' : 'mismatch'
-          const res = await trx
-            .updateTable('sandbox_trades')
-            .set((eb) => ({ refund_fen: eb('refund_fen', '+', fen) }))
-            .where('out_trade_no', '=', t.out_trade_no)
-            .where('refund_fen', '<=', t.total_fen - fen)
-            .executeTakeFirst()
-          if (Number(res.numUpdatedRows) !== 1) return 'too much'
-          await trx.insertInto('sandbox_refunds').values({ request_no: requestNo, out_trade_no: t.out_trade_no, amount_fen: fen, created_at: at }).execute()
-          return 'done'
-        })
+        const done = await this.app.db.transaction().execute((trx) => sandboxRepository(trx).refund({ sn: t.out_trade_no, totalFen: t.total_fen, fen, requestNo, at }))
         if (done === 'too much') return refuse('40004', 'Business Failed', 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
         if (done === 'mismatch') return refuse('40004', 'Business Failed', 'ACQ.REFUND_CHARGE_ERROR', '退款请求号已用于其他金额')
-        const after = await db.selectFrom('sandbox_trades').select('refund_fen').where('out_trade_no', '=', t.out_trade_no).executeTakeFirstOrThrow()
+        const after = (await books.trade({ sn: t.out_trade_no }))!
         return answer({
           code: '10000',
           msg: 'Success',
@@ -325,7 +291,7 @@ export default fp(async function sandboxPlugin(app: FastifyInstance) {
   const { port } = gw.server.address() as AddressInfo
   if (app.settings.alipayGateway === null) app.alipay.useGateway(`http://127.0.0.1:${port}${GATEWAY_PATH}`)
 
-  app.post<{ Body: { order_string?: unknown; action?: unknown } }>(SANDBOX_PAY_PATH, { bodyLimit: 16 * 1024 }, async (req) => {
+  app.post<{ Body: { order_string?: unknown; action?: unknown } }>(SANDBOX_PAY_PATH, { bodyLimit: 16 * 1024, schema: { response: { 200: SandboxPayAnswer } } }, async (req) => {
     const body = (req.body ?? {}) as { order_string?: unknown; action?: unknown }
     if (body.action === 'cancel') return sandbox.tradeOf(body.order_string) ? { resultStatus: '6001', result: '', memo: '用户取消' } : BAD_ORDER
     if (body.action !== 'pay') return BAD_ORDER
