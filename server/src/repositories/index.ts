@@ -6,6 +6,7 @@ import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { journalsRepository } from './journals.ts'
+import { ledgerRepository } from './ledger.ts'
 
 /** What runs a query: the database itself or a transaction on it. */
 export type { Exec } from './exec.ts'
@@ -13,6 +14,7 @@ export type { Exec } from './exec.ts'
 export function repositoriesOf(db: Db) {
   return {
     journals: journalsRepository(db),
+    ledger: ledgerRepository(db),
   }
 }
 

@@ -1,0 +1,152 @@
+// Balances and their movements: every change of a balance is a conditional update of the balance
+// (so it never goes below zero, however many requests race) and its journal row, in the caller's
+// transaction; the starfish on their way to a user; the accounts value may move to.
+
+import { sql } from 'kysely'
+import { onPostgres } from '../db/dialect.ts'
+import { lockUsers } from '../db/sql.ts'
+import { Refusal } from '../lib/api.ts'
+import type { Exec } from './exec.ts'
+
+export type Asset = 'shell' | 'starfish' | 'offer' | 'active'
+
+const COLUMN = { shell: 'shell_milli', starfish: 'starfish_milli', offer: 'offer_milli', active: 'active_milli' } as const
+
+/** Shell journal tabs. */
+export const SHELL_GOT = 0
+export const SHELL_SOLD = 1
+export const SHELL_USED = 2
+
+export interface Movement {
+  userId: number
+  asset: Asset
+  /** Signed, in thousandths; a negative one fails unless the balance covers it. */
+  amountMilli: number
+  title: string
+  tab?: number
+  feeMilli?: number
+  statusTxt?: string
+  at: string
+  /** Only to an account that is not deleted: the movement fails on a deleted one. */
+  living?: boolean
+}
+
+/**
+ * Applies one movement. Returns false (and changes nothing) when a withdrawal is not covered (or
+ * a `living` movement meets a deleted account); the caller turns that into its own refusal and
+ * rolls back what it did before. The condition is part of the update, so PostgreSQL checks it
+ * again on the newest version of the row at any isolation level.
+ */
+export async function move(db: Exec, m: Movement): Promise<boolean> {
+  const col = COLUMN[m.asset]
+  // The balance after the movement comes back with the update itself.
+  const row = await db
+    .updateTable('users')
+    .set({ [col]: sql`${sql.ref(col)} + ${m.amountMilli}` })
+    .where('id', '=', m.userId)
+    .where(sql.ref(col), '>=', Math.max(0, -m.amountMilli))
+    .$if(m.living === true, (q) => q.where('deleted_at', 'is', null))
+    .returning(col)
+    .executeTakeFirst()
+  if (!row) return false
+  await db
+    .insertInto('ledger')
+    .values({
+      user_id: m.userId,
+      asset: m.asset,
+      tab: m.tab ?? 0,
+      title: m.title,
+      amount_milli: m.amountMilli,
+      balance_milli: (row as Record<string, number>)[col]!,
+      fee_milli: m.feeMilli ?? 0,
+      status_txt: m.statusTxt ?? '',
+      created_at: m.at,
+    })
+    .execute()
+  return true
+}
+
+/** `move`, refusing with `msg` when not covered. */
+export async function mustMove(db: Exec, m: Movement, msg: string): Promise<void> {
+  if (!(await move(db, m))) throw new Refusal(1, msg)
+}
+
+export interface Arrival {
+  fromUserId: number
+  fromMobile: string
+  toUserId: number
+  amountMilli: number
+  arriveMs: number
+  at: string
+}
+
+export function ledgerRepository(db: Exec) {
+  return {
+    move: (m: Movement) => move(db, m),
+    mustMove: (m: Movement, msg: string) => mustMove(db, m, msg),
+
+    /** Locks the users' rows until the transaction ends, in the order of their ids (db/sql.ts). */
+    lock: (ids: number[]) => lockUsers(db, ids),
+
+    /**
+     * The contribution points a user holds, the row locked until the transaction ends (on
+     * PostgreSQL), so that what is charged by them is charged at the points held at the end too.
+     */
+    async lockedOfferMilli(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('users')
+        .select('offer_milli')
+        .where('id', '=', userId)
+        .$if(onPostgres(db), (q) => q.forUpdate())
+        .executeTakeFirstOrThrow()
+      return row.offer_milli
+    },
+
+    /** A living account by id: what value may be sent to. */
+    living(id: number) {
+      return db.selectFrom('users').select(['id', 'mobile']).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+    },
+
+    /**
+     * Whether the account is living, written to as well: a deletion that runs at the same time
+     * then conflicts with this transaction and runs again after it, so that it finds (and sends
+     * back) what this transaction has put on its way to the account.
+     */
+    async touchLiving(id: number): Promise<boolean> {
+      const r = await db.updateTable('users').set({ id: sql`id` }).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+
+    /** A living account by its mobile number: the recipient the app looks for. */
+    livingByMobile(mobile: string) {
+      return db.selectFrom('users').select(['id', 'mobile', 'avatar', 'nickname']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
+    },
+
+    /** Starfish on their way to `toUserId`, credited once `arriveMs` has come. */
+    async addArrival(a: Arrival): Promise<void> {
+      await db
+        .insertInto('starfish_arrivals')
+        .values({ from_user_id: a.fromUserId, from_mobile: a.fromMobile, to_user_id: a.toUserId, amount_milli: a.amountMilli, arrive_ms: a.arriveMs, arrived_at: null, created_at: a.at })
+        .execute()
+    },
+
+    /** The starfish on their way to a user whose arrival time has come, oldest first. */
+    dueArrivals(userId: number, nowMs: number) {
+      return db
+        .selectFrom('starfish_arrivals')
+        .select(['id', 'amount_milli', 'arrive_ms', 'from_mobile'])
+        .where('to_user_id', '=', userId)
+        .where('arrived_at', 'is', null)
+        .where('arrive_ms', '<=', nowMs)
+        .orderBy('arrive_ms')
+        .orderBy('id')
+        .execute()
+    },
+
+    /** Marks an arrival credited; false when another request did first. */
+    async claimArrival(id: number, at: string): Promise<boolean> {
+      const claimed = await db.updateTable('starfish_arrivals').set({ arrived_at: at }).where('id', '=', id).where('arrived_at', 'is', null).executeTakeFirst()
+      return Number(claimed.numUpdatedRows) === 1
+    },
+  }
+}
