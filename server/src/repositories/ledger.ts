@@ -38,6 +38,30 @@ export interface Movement {
  * again on the newest version of the row at any isolation level.
  */
 export async function move(db: Exec, m: Movement): Promise<boolean> {
+  const balance = await applyBalance(db, m)
+  if (balance === undefined) return false
+  await db.insertInto('ledger').values(journalRow(m, balance)).execute()
+  return true
+}
+
+/**
+ * Applies several movements of one transaction, their balances in the order of the users' ids
+ * (so that on PostgreSQL two such calls on the same accounts take their row locks in one order
+ * and never deadlock), then their journal rows in one insert. Gives, in the order given, whether
+ * each was covered; when one is not, nothing is journalled and the caller refuses, which rolls
+ * back the balances already changed.
+ */
+export async function moveTogether(db: Exec, ms: Movement[]): Promise<boolean[]> {
+  const balances: (number | undefined)[] = Array.from(ms, () => undefined)
+  const order = ms.map((_, i) => i).sort((a, b) => ms[a]!.userId - ms[b]!.userId)
+  for (const i of order) balances[i] = await applyBalance(db, ms[i]!)
+  const covered = balances.map((b) => b !== undefined)
+  if (covered.every(Boolean)) await db.insertInto('ledger').values(ms.map((m, i) => journalRow(m, balances[i]!))).execute()
+  return covered
+}
+
+/** The conditional update of one movement: the balance after it, or undefined when not covered. */
+async function applyBalance(db: Exec, m: Movement): Promise<number | undefined> {
   const col = COLUMN[m.asset]
   // The balance after the movement comes back with the update itself.
   const row = await db
@@ -48,22 +72,21 @@ export async function move(db: Exec, m: Movement): Promise<boolean> {
     .$if(m.living === true, (q) => q.where('deleted_at', 'is', null))
     .returning(col)
     .executeTakeFirst()
-  if (!row) return false
-  await db
-    .insertInto('ledger')
-    .values({
-      user_id: m.userId,
-      asset: m.asset,
-      tab: m.tab ?? 0,
-      title: m.title,
-      amount_milli: m.amountMilli,
-      balance_milli: (row as Record<string, number>)[col]!,
-      fee_milli: m.feeMilli ?? 0,
-      status_txt: m.statusTxt ?? '',
-      created_at: m.at,
-    })
-    .execute()
-  return true
+  return row ? (row as Record<string, number>)[col]! : undefined
+}
+
+function journalRow(m: Movement, balance: number) {
+  return {
+    user_id: m.userId,
+    asset: m.asset,
+    tab: m.tab ?? 0,
+    title: m.title,
+    amount_milli: m.amountMilli,
+    balance_milli: balance,
+    fee_milli: m.feeMilli ?? 0,
+    status_txt: m.statusTxt ?? '',
+    created_at: m.at,
+  }
 }
 
 /** `move`, refusing with `msg` when not covered. */
@@ -84,6 +107,7 @@ export function ledgerRepository(db: Exec) {
   return {
     move: (m: Movement) => move(db, m),
     mustMove: (m: Movement, msg: string) => mustMove(db, m, msg),
+    moveTogether: (ms: Movement[]) => moveTogether(db, ms),
 
     /** Locks the users' rows until the transaction ends, in the order of their ids (db/sql.ts). */
     lock: (ids: number[]) => lockUsers(db, ids),

@@ -1,6 +1,6 @@
 // The starfish wallet: shells ↔ starfish, gifts to other users with a chosen arrival delay, the
 // recipient search and the starfish log. Each operation is one transaction of conditional updates
-// on rows it locks first (`lockedTransaction`).
+// that lock their rows in the order of their ids (`lockedTransaction`).
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
@@ -28,18 +28,21 @@ type Sender = Pick<User, 'id' | 'mobile'>
 async function buyStarfish(ledger: Ledger, user: Sender, amount: number, at: string) {
   const fee = feeFor(amount, await ledger.lockedOfferMilli(user.id))
   const total = amount + fee
-  await ledger.mustMove(
+  const [paid] = await ledger.moveTogether([
     { userId: user.id, asset: 'shell', amountMilli: -total, title: '贝壳转海星', tab: SHELL_SOLD, feeMilli: fee, statusTxt: `手续费${milliText(fee)}`, at },
-    `贝壳不足，需要${milliText(total)}个贝壳(含手续费${milliText(fee)})`,
-  )
-  await ledger.move({ userId: user.id, asset: 'starfish', amountMilli: amount, title: '贝壳转入', statusTxt: '已到账', at })
+    { userId: user.id, asset: 'starfish', amountMilli: amount, title: '贝壳转入', statusTxt: '已到账', at },
+  ])
+  if (!paid) throw new Refusal(1, `贝壳不足，需要${milliText(total)}个贝壳(含手续费${milliText(fee)})`)
   return { code: 0, msg: `转换成功，${milliText(amount)}个海星已到账`, data: { amount: amount / 1000, fee: fee / 1000, total: total / 1000 } }
 }
 
 /** Starfish to shells, free of charge. */
 async function sellStarfish(ledger: Ledger, user: Sender, amount: number, at: string) {
-  await ledger.mustMove({ userId: user.id, asset: 'starfish', amountMilli: -amount, title: '海星转贝壳', statusTxt: '已完成', at }, '海星不足')
-  await ledger.move({ userId: user.id, asset: 'shell', amountMilli: amount, title: '海星转入', tab: SHELL_GOT, at })
+  const [paid] = await ledger.moveTogether([
+    { userId: user.id, asset: 'starfish', amountMilli: -amount, title: '海星转贝壳', statusTxt: '已完成', at },
+    { userId: user.id, asset: 'shell', amountMilli: amount, title: '海星转入', tab: SHELL_GOT, at },
+  ])
+  if (!paid) throw new Refusal(1, '海星不足')
   return { code: 0, msg: `转换成功，${milliText(amount)}个贝壳已到账` }
 }
 
@@ -59,14 +62,18 @@ function giftOf(body: TransferBody, user: Sender): { targetId: number; delay: nu
 /** A gift of starfish: credited at once, or put on its way for `delay` hours. */
 async function give(ledger: Ledger, user: Sender, target: Sender, amount: number, delay: number, ms: number) {
   const at = new Date(ms).toISOString()
-  await ledger.lock([user.id, target.id])
   const status = delay === 0 ? '已到账' : `${delay}小时后到账`
-  await ledger.mustMove({ userId: user.id, asset: 'starfish', amountMilli: -amount, title: `转赠给${maskMobile(target.mobile)}`, statusTxt: status, at }, '海星不足')
+  const debit = { userId: user.id, asset: 'starfish', amountMilli: -amount, title: `转赠给${maskMobile(target.mobile)}`, statusTxt: status, at } as const
   if (delay === 0) {
-    const title = `收到${maskMobile(user.mobile)}转赠`
-    await ledger.mustMove({ userId: target.id, asset: 'starfish', amountMilli: amount, title, statusTxt: '已到账', at, living: true }, '收款用户不存在')
+    // Both rows are locked by their updates, in the order of their ids.
+    const credit = { userId: target.id, asset: 'starfish', amountMilli: amount, title: `收到${maskMobile(user.mobile)}转赠`, statusTxt: '已到账', at, living: true } as const
+    const [paid, received] = await ledger.moveTogether([debit, credit])
+    if (!paid) throw new Refusal(1, '海星不足')
+    if (!received) throw new Refusal(1, '收款用户不存在')
     return { code: 0, msg: `转赠成功，${milliText(amount)}个海星已到账` }
   }
+  await ledger.lock([user.id, target.id])
+  await ledger.mustMove(debit, '海星不足')
   if (!(await ledger.touchLiving(target.id))) throw new Refusal(1, '收款用户不存在')
   await ledger.addArrival({ fromUserId: user.id, fromMobile: user.mobile, toUserId: target.id, amountMilli: amount, arriveMs: ms + delay * 3600_000, at })
   return { code: 0, msg: `转赠成功，${milliText(amount)}个海星将于${delay}小时后到账` }
