@@ -4,6 +4,7 @@
 
 import { sql } from 'kysely'
 import { onPostgres } from '../db/dialect.ts'
+import { lockedTransaction, type Db } from '../db/index.ts'
 import { lockUsers } from '../db/sql.ts'
 import { Refusal } from '../lib/api.ts'
 import type { Exec } from './exec.ts'
@@ -58,6 +59,66 @@ export async function moveTogether(db: Exec, ms: Movement[]): Promise<boolean[]>
   const covered = balances.map((b) => b !== undefined)
   if (covered.every(Boolean)) await db.insertInto('ledger').values(ms.map((m, i) => journalRow(m, balances[i]!))).execute()
   return covered
+}
+
+/**
+ * One amount of starfish from one user to another, arriving at once: the conditional debit, the
+ * credit to a living account and both journal rows, all or nothing. Gives whether the debit was
+ * covered and whether the recipient was living; when either was not, nothing changed.
+ *
+ * On PostgreSQL it is one statement, which is a transaction by itself: it locks the two rows in
+ * the order of their ids (the scalar subqueries of `checked` read all of `locked` before the
+ * update can touch a row), decides on the newest versions that the locks return, and updates and
+ * journals only when both hold. The locks are held for the one statement only, not for the
+ * round trips of a transaction, which is what transfers between a few busy accounts wait for.
+ * On SQLite the same movements run in a transaction (`moveTogether`).
+ */
+const NOT_MOVED = new Error('not moved')
+
+export async function giveNow(db: Db, debit: Movement, credit: Movement): Promise<{ paid: boolean; received: boolean }> {
+  if (!onPostgres(db)) {
+    const outcome = { paid: false, received: false }
+    try {
+      await lockedTransaction(db).execute(async (trx) => {
+        ;[outcome.paid, outcome.received] = (await moveTogether(trx, [debit, { ...credit, living: true }])) as [boolean, boolean]
+        // Thrown so that the transaction rolls back the half that was applied.
+        if (!outcome.paid || !outcome.received) throw NOT_MOVED
+      })
+    } catch (err) {
+      if (err !== NOT_MOVED) throw err
+    }
+    return outcome
+  }
+  const from = debit.userId
+  const to = credit.userId
+  const amount = credit.amountMilli
+  const { rows } = await sql<{ paid: boolean; received: boolean; journalled: number }>`
+    with locked as (
+      select id, starfish_milli, deleted_at from users where id in (${from}::bigint, ${to}::bigint) order by id for update
+    ), checked as (
+      select coalesce((select starfish_milli >= ${amount}::bigint from locked where id = ${from}::bigint), false) as paid,
+             coalesce((select deleted_at is null from locked where id = ${to}::bigint), false) as received
+    ), moved as (
+      update users set starfish_milli = users.starfish_milli + (case when users.id = ${from}::bigint then ${-amount}::bigint else ${amount}::bigint end)
+      from checked
+      where users.id in (${from}::bigint, ${to}::bigint) and checked.paid and checked.received
+      returning users.id, users.starfish_milli
+    ), journalled as (
+      insert into ledger (user_id, asset, tab, title, amount_milli, balance_milli, fee_milli, status_txt, created_at)
+      select moved.id, 'starfish', 0,
+             case when moved.id = ${from}::bigint then ${debit.title}::text else ${credit.title}::text end,
+             case when moved.id = ${from}::bigint then ${-amount}::bigint else ${amount}::bigint end,
+             moved.starfish_milli, 0,
+             case when moved.id = ${from}::bigint then ${debit.statusTxt ?? ''}::text else ${credit.statusTxt ?? ''}::text end,
+             ${debit.at}::text
+      from moved
+      order by moved.id = ${to}::bigint
+      returning id
+    )
+    select checked.paid, checked.received, (select count(*) from journalled) as journalled from checked`.execute(db)
+  const r = rows[0]!
+  if (r.paid && r.received && r.journalled !== 2) throw new Error(`a gift journalled ${r.journalled} rows`)
+  return { paid: r.paid, received: r.received }
 }
 
 /** The conditional update of one movement: the balance after it, or undefined when not covered. */

@@ -4,12 +4,12 @@
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { lockedTransaction } from '../../db/index.ts'
+import { lockedTransaction, type Db } from '../../db/index.ts'
 import type { User } from '../../db/schema.ts'
 import { ok, paramError, Refusal } from '../../lib/api.ts'
 import { routeLimit } from '../../lib/limits.ts'
 import { chinaTime } from '../../lib/time.ts'
-import { ledgerRepository, SHELL_GOT, SHELL_SOLD } from '../../repositories/ledger.ts'
+import { giveNow as giveNowIn, ledgerRepository, SHELL_GOT, SHELL_SOLD, type Movement } from '../../repositories/ledger.ts'
 import { intIn, pageOf } from '../../schemas/common.ts'
 import { SearchAnswer, SearchBody, StarfishLogAnswer, StarfishLogBody, TransferAnswer, TransferBody } from '../../schemas/wallet.ts'
 import { maskMobile } from '../account/guard.ts'
@@ -59,19 +59,28 @@ function giftOf(body: TransferBody, user: Sender): { targetId: number; delay: nu
   return { targetId, delay }
 }
 
-/** A gift of starfish: credited at once, or put on its way for `delay` hours. */
-async function give(ledger: Ledger, user: Sender, target: Sender, amount: number, delay: number, ms: number) {
+const giftDebit = (user: Sender, target: Sender, amount: number, status: string, at: string): Movement => ({
+  userId: user.id,
+  asset: 'starfish',
+  amountMilli: -amount,
+  title: `转赠给${maskMobile(target.mobile)}`,
+  statusTxt: status,
+  at,
+})
+
+/** A gift of starfish that arrives at once. */
+async function giveNow(db: Db, user: Sender, target: Sender, amount: number, at: string) {
+  const credit: Movement = { userId: target.id, asset: 'starfish', amountMilli: amount, title: `收到${maskMobile(user.mobile)}转赠`, statusTxt: '已到账', at, living: true }
+  const { paid, received } = await giveNowIn(db, giftDebit(user, target, amount, '已到账', at), credit)
+  if (!paid) throw new Refusal(1, '海星不足')
+  if (!received) throw new Refusal(1, '收款用户不存在')
+  return { code: 0, msg: `转赠成功，${milliText(amount)}个海星已到账` }
+}
+
+/** A gift of starfish put on its way for `delay` hours. */
+async function giveLater(ledger: Ledger, user: Sender, target: Sender, amount: number, delay: number, ms: number) {
   const at = new Date(ms).toISOString()
-  const status = delay === 0 ? '已到账' : `${delay}小时后到账`
-  const debit = { userId: user.id, asset: 'starfish', amountMilli: -amount, title: `转赠给${maskMobile(target.mobile)}`, statusTxt: status, at } as const
-  if (delay === 0) {
-    // Both rows are locked by their updates, in the order of their ids.
-    const credit = { userId: target.id, asset: 'starfish', amountMilli: amount, title: `收到${maskMobile(user.mobile)}转赠`, statusTxt: '已到账', at, living: true } as const
-    const [paid, received] = await ledger.moveTogether([debit, credit])
-    if (!paid) throw new Refusal(1, '海星不足')
-    if (!received) throw new Refusal(1, '收款用户不存在')
-    return { code: 0, msg: `转赠成功，${milliText(amount)}个海星已到账` }
-  }
+  const debit = giftDebit(user, target, amount, `${delay}小时后到账`, at)
   await ledger.lock([user.id, target.id])
   await ledger.mustMove(debit, '海星不足')
   if (!(await ledger.touchLiving(target.id))) throw new Refusal(1, '收款用户不存在')
@@ -94,7 +103,8 @@ export async function walletRoutes(app: FastifyInstance, preHandler: SignedIn) {
     // deleted in between is caught inside it.
     const target = await app.repos.ledger.living(targetId)
     if (!target) throw new Refusal(1, '收款用户不存在')
-    return lockedTransaction(app.db).execute((trx) => give(ledgerRepository(trx), user, target, amount, delay, ms))
+    if (delay === 0) return giveNow(app.db, user, target, amount, new Date(ms).toISOString())
+    return lockedTransaction(app.db).execute((trx) => giveLater(ledgerRepository(trx), user, target, amount, delay, ms))
   })
 
   typed.post('/api/user/search.v1', { preHandler, config: routeLimit(app, 'search'), schema: { body: SearchBody, response: { 200: SearchAnswer } } }, async (req) => {
