@@ -88,7 +88,10 @@ describe('at once', () => {
     expect(Number(orders.n)).toBe(sold)
   })
 
-  it('delayed gifts racing the deletion of their recipient and their senders\' conversions: no starfish is lost, none is left on its way to the deleted account', async () => {
+  it.each([
+    { case: 'delayed gifts', delays: [2, 5] },
+    { case: 'gifts at once and delayed', delays: [0, 2, 5] },
+  ])('$case racing the deletion of their recipient and their senders\' conversions: no starfish is lost, none is left on its way to the deleted account', async ({ delays }) => {
     app = (await makeTradeApp({ listen: false })).app
     const worth = async (ids: number[]) => {
       const held = await app.db
@@ -109,7 +112,7 @@ describe('at once', () => {
       const calls = Array.from({ length: 40 }, (_, i) => {
         if (i === 3) return leaving.call('/api/logout.v1')
         if (i % 5 === 4) return senders[i % 3]!.call('/api/starfish/transfer.v1', { mode: 2, trade_num: '2.5' })
-        return senders[i % 3]!.call('/api/starfish/transfer.v1', { mode: 3, trade_num: '1.5', target_id: String(leaving.id), delay: rnd() < 0.5 ? 2 : 5 })
+        return senders[i % 3]!.call('/api/starfish/transfer.v1', { mode: 3, trade_num: '1.5', target_id: String(leaving.id), delay: delays[Math.floor(rnd() * delays.length)] })
       })
       const answers = await Promise.all(calls)
       for (const a of answers) {
