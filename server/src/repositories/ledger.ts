@@ -76,6 +76,9 @@ export async function moveTogether(db: Exec, ms: Movement[]): Promise<boolean[]>
 const NOT_MOVED = new Error('not moved')
 
 export async function giveNow(db: Db, debit: Movement, credit: Movement): Promise<{ paid: boolean; received: boolean }> {
+  if (debit.asset !== 'starfish' || credit.asset !== 'starfish' || debit.amountMilli !== -credit.amountMilli || credit.amountMilli <= 0) {
+    throw new Error('a gift moves one positive amount of starfish')
+  }
   if (!onPostgres(db)) {
     const outcome = { paid: false, received: false }
     try {
