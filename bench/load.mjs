@@ -4,10 +4,10 @@
 // four (`src/cluster.ts`), each on a database of its own.
 import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import http from 'node:http'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { isMainThread, Worker, workerData, parentPort } from 'node:worker_threads'
 
@@ -184,14 +184,74 @@ export async function transferThroughput(base, { connections, seconds, users = 1
   return { tps: r.done / r.elapsed, refused: r.refused, errors: r.errors, p99: r.p99, conserved: after === before, before: before / 1000, after: after / 1000 }
 }
 
-/** The two figures of one server, printed under `label`; also returned. */
-export async function serverFigures(base, label) {
-  const rps = await serverThroughput(`${base}/api/sp/goods/recommend.v1`, { connections: 50, seconds: 5 })
-  console.log(`server (${label}): POST /api/sp/goods/recommend.v1 at 50 connections: ${rps.rps.toFixed(0)} requests/s, ${rps.errors} errors, p99 ${rps.p99.toFixed(1)} ms`)
-  const tr = await transferThroughput(base, { connections: 50, seconds: 5 })
+/** CPU seconds (user + system) that the processes have used so far, from /proc; 0 for those gone. */
+function cpuOf(pids) {
+  let ticks = 0
+  for (const pid of pids) {
+    try {
+      // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+      ticks += Number(fields[11]) + Number(fields[12])
+    } catch {
+      // ended, or no /proc
+    }
+  }
+  return ticks / CLOCK_TICKS
+}
+const CLOCK_TICKS = 100
+
+/** The process and all its descendants, from /proc. */
+function treeOf(root) {
+  const parent = new Map()
+  try {
+    for (const d of readdirSync('/proc')) {
+      if (!/^\d+$/.test(d)) continue
+      try {
+        parent.set(Number(d), Number(readFileSync(`/proc/${d}/stat`, 'utf8').split(') ')[1].split(' ')[1]))
+      } catch {
+        // ended meanwhile
+      }
+    }
+  } catch {
+    return [root]
+  }
+  const tree = [root]
+  for (let i = 0; i < tree.length; i++) for (const [pid, ppid] of parent) if (ppid === tree[i]) tree.push(pid)
+  return tree
+}
+
+/**
+ * Runs `phase` and tells the CPU it cost: the server's processes, PostgreSQL's backends on the
+ * bench's database (when `pg` names them) and this load generator, against the elapsed time.
+ */
+async function profiled(phase, { serverPid, pg } = {}) {
+  if (!existsSync('/proc/self/stat') || !serverPid) return { result: await phase(), cpu: null }
+  const backends = async () => (pg ? (await pg.client.query('select pid from pg_stat_activity where datname = $1', [pg.database])).rows.map((r) => r.pid) : [])
+  const server = treeOf(serverPid)
+  const pgBefore = await backends()
+  const start = { server: cpuOf(server), pg: cpuOf(pgBefore), load: cpuOf([process.pid]), at: performance.now() }
+  const result = await phase()
+  const pgAll = [...new Set([...pgBefore, ...(await backends())])]
+  const elapsed = (performance.now() - start.at) / 1000
+  // Backends that started during the phase count from their start (cpuOf gives 0 before it).
+  const cpu = { server: cpuOf(server) - start.server, postgres: cpuOf(pgAll) - start.pg, load: cpuOf([process.pid]) - start.load, elapsed }
+  return { result, cpu }
+}
+
+const cpuText = (c) =>
+  c ? `   CPU: server ${(c.server / c.elapsed).toFixed(2)}, PostgreSQL ${(c.postgres / c.elapsed).toFixed(2)}, load generator ${(c.load / c.elapsed).toFixed(2)} cores; machine ${loadavg()[0].toFixed(1)} load on ${availableParallelism()} processors` : ''
+
+/**
+ * The two figures of one server, printed under `label`; also returned. With the server's process
+ * id (and for PostgreSQL an admin client and the database's name) each also says the CPU it cost.
+ */
+export async function serverFigures(base, label, where = {}) {
+  const { result: rps, cpu: rpsCpu } = await profiled(() => serverThroughput(`${base}/api/sp/goods/recommend.v1`, { connections: 50, seconds: 5 }), where)
+  console.log(`server (${label}): POST /api/sp/goods/recommend.v1 at 50 connections: ${rps.rps.toFixed(0)} requests/s, ${rps.errors} errors, p99 ${rps.p99.toFixed(1)} ms${cpuText(rpsCpu)}`)
+  const { result: tr, cpu: trCpu } = await profiled(() => transferThroughput(base, { connections: 50, seconds: 5 }), where)
   console.log(
     `server (${label}): POST /api/starfish/transfer.v1 (gifts that arrive at once) at 50 connections: ${tr.tps.toFixed(0)} transfers/s, ${tr.refused} refused, ${tr.errors} errors, p99 ${tr.p99.toFixed(1)} ms; ` +
-      `starfish held ${tr.before} before and ${tr.after} after: ${tr.conserved ? 'conserved' : 'NOT CONSERVED'}`,
+      `starfish held ${tr.before} before and ${tr.after} after: ${tr.conserved ? 'conserved' : 'NOT CONSERVED'}${cpuText(trCpu)}`,
   )
   return { label, rps, tr }
 }
@@ -233,6 +293,7 @@ export async function startServer(root, { database, processes }) {
   child.stdout.resume()
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid,
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve()
@@ -281,7 +342,7 @@ export async function postgresFigures(root) {
       try {
         const server = await startServer(root, { database: database.toString(), processes })
         try {
-          figures.push(await serverFigures(server.base, `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`))
+          figures.push(await serverFigures(server.base, `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, { serverPid: server.pid, pg: { client: admin, database: name } }))
         } finally {
           await server.stop()
         }

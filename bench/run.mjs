@@ -74,7 +74,7 @@ try {
   console.log(`  → first grid goods shown: median ${mall.firstGrid.toFixed(0)} ms of ${mall.runs} runs [${mall.gridRuns.map((x) => x.toFixed(0)).join(', ')}]`)
 
   // The server's figures: this SQLite server, then PostgreSQL with one process and with four.
-  const sqlite = await serverFigures(base, 'SQLite, 1 process')
+  const sqlite = await serverFigures(base, 'SQLite, 1 process', { serverPid: server.pid })
   figureTable([sqlite, ...(await postgresFigures(root))])
 } finally {
   server.kill()
