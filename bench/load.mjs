@@ -4,7 +4,7 @@
 // four (`src/cluster.ts`), each on a database of its own.
 import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import http from 'node:http'
 import { createServer } from 'node:net'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
@@ -311,7 +311,8 @@ export async function startServer(root, { database, processes }) {
 function postgresServer(root) {
   const given = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL
   if (given) return { url: given, stop: () => {} }
-  const dir = join(mkdtempSync(join(tmpdir(), 'vembri-bench-pg-')), 'cluster')
+  // A folder of its own that the script creates (and gives to the postgres user when run as root).
+  const dir = join(tmpdir(), `vembri-bench-pg-${randomBytes(5).toString('hex')}`)
   const script = join(root, 'server/scripts/pg-test-cluster.sh')
   const started = spawnSync('bash', [script, 'start', dir], { encoding: 'utf8' })
   if (started.status !== 0) {
@@ -325,7 +326,7 @@ function postgresServer(root) {
 export async function postgresFigures(root) {
   const found = postgresServer(root)
   if (found.skipped) {
-    console.log(`server on PostgreSQL: skipped (${found.skipped}; set BENCH_POSTGRES_URL, or install PostgreSQL)`)
+    console.log(`server on PostgreSQL: the figures were skipped (${found.skipped}); set BENCH_POSTGRES_URL to a server, or install PostgreSQL`)
     return []
   }
   const { default: pg } = await import('pg')

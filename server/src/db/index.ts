@@ -88,6 +88,21 @@ export function isRetryable(err: unknown): boolean {
 }
 
 /**
+ * Runs `work` again, after a short random wait, as long as it fails for a conflict or a deadlock
+ * (at most ATTEMPTS times). `work` must be safe to run again: a transaction, or one statement.
+ */
+export async function retried<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work()
+    } catch (err) {
+      if (attempt >= ATTEMPTS || !isRetryable(err)) throw err
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)))
+    }
+  }
+}
+
+/**
  * SQLite runs one transaction at a time on its one connection, so what a transaction read is
  * still true when it writes. PostgreSQL runs them side by side; at the serialisable level it
  * keeps that guarantee by failing one of two transactions that would see each other's
@@ -101,16 +116,7 @@ function serialisable(db: Db): Db {
   const retrying = <B extends TransactionBuilder<Database>>(builder: B): B => {
     const execute = builder.execute.bind(builder)
     const setIsolationLevel = builder.setIsolationLevel.bind(builder)
-    builder.execute = async (fn) => {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await execute(fn)
-        } catch (err) {
-          if (attempt >= ATTEMPTS || !isRetryable(err)) throw err
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)))
-        }
-      }
-    }
+    builder.execute = (fn) => retried(() => execute(fn))
     builder.setIsolationLevel = (level) => retrying(setIsolationLevel(level))
     return builder
   }

@@ -4,7 +4,7 @@
 
 import { sql } from 'kysely'
 import { onPostgres } from '../db/dialect.ts'
-import { lockedTransaction, type Db } from '../db/index.ts'
+import { lockedTransaction, retried, type Db } from '../db/index.ts'
 import { lockUsers } from '../db/sql.ts'
 import { Refusal } from '../lib/api.ts'
 import type { Exec } from './exec.ts'
@@ -95,7 +95,9 @@ export async function giveNow(db: Db, debit: Movement, credit: Movement): Promis
   const from = debit.userId
   const to = credit.userId
   const amount = credit.amountMilli
-  const { rows } = await sql<{ paid: boolean; received: boolean; journalled: number }>`
+  // One statement: a deadlock with a transaction that locks users in another order undoes all of
+  // it, and it runs again.
+  const { rows } = await retried(() => sql<{ paid: boolean; received: boolean; journalled: number }>`
     with locked as (
       select id, starfish_milli, deleted_at from users where id in (${from}::bigint, ${to}::bigint) order by id for update
     ), checked as (
@@ -118,7 +120,7 @@ export async function giveNow(db: Db, debit: Movement, credit: Movement): Promis
       order by moved.id = ${to}::bigint
       returning id
     )
-    select checked.paid, checked.received, (select count(*) from journalled) as journalled from checked`.execute(db)
+    select checked.paid, checked.received, (select count(*) from journalled) as journalled from checked`.execute(db))
   const r = rows[0]!
   if (r.paid && r.received && r.journalled !== 2) throw new Error(`a gift journalled ${r.journalled} rows`)
   return { paid: r.paid, received: r.received }
