@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { firstScreenBytes, homeTimings, mallTimings } from './browser.mjs'
-import { serverThroughput, transferThroughput } from './load.mjs'
+import { BENCH_LIMITS, figureTable, postgresFigures, serverFigures } from './load.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.BENCH_PORT ?? 8097)
@@ -30,12 +30,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     HOST: '127.0.0.1',
     DATABASE: ':memory:',
     VEMBRI_ENV: 'development',
-    // All of the bench's calls come from this one loopback client: limits it never reaches.
-    LIMIT_SMS: '1000000/1m',
-    LIMIT_LOGIN: '1000000/1m',
-    LIMIT_SEARCH: '1000000/1m',
-    SMS_DAILY_LIMIT: '1000000',
-    SESSIONS_PER_USER: '1000',
+    ...BENCH_LIMITS,
     ...(appDist ? { APP_DIST: appDist } : {}),
   },
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -78,14 +73,9 @@ try {
   console.log(`  → first special-price strip item shown: median ${mall.firstStrip.toFixed(0)} ms of ${mall.runs} runs [${mall.stripRuns.map((x) => x.toFixed(0)).join(', ')}]`)
   console.log(`  → first grid goods shown: median ${mall.firstGrid.toFixed(0)} ms of ${mall.runs} runs [${mall.gridRuns.map((x) => x.toFixed(0)).join(', ')}]`)
 
-  const rps = await serverThroughput(`${base}/api/sp/goods/recommend.v1`, { connections: 50, seconds: 5 })
-  console.log(`server: POST /api/sp/goods/recommend.v1 at 50 connections: ${rps.rps.toFixed(0)} requests/s, ${rps.errors} errors, p99 ${rps.p99.toFixed(1)} ms   (target ≥ 5,000)`)
-
-  const tr = await transferThroughput(base, { connections: 50, seconds: 5 })
-  console.log(
-    `server: POST /api/starfish/transfer.v1 (gifts that arrive at once) at 50 connections: ${tr.tps.toFixed(0)} transfers/s, ${tr.refused} refused, ${tr.errors} errors; ` +
-      `starfish held ${tr.before} before and ${tr.after} after: ${tr.conserved ? 'conserved' : 'NOT CONSERVED'}   (target ≥ 1,000)`,
-  )
+  // The server's figures: this SQLite server, then PostgreSQL with one process and with four.
+  const sqlite = await serverFigures(base, 'SQLite, 1 process', { serverPid: server.pid })
+  figureTable([sqlite, ...(await postgresFigures(root))])
 } finally {
   server.kill()
 }

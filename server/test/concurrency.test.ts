@@ -87,4 +87,42 @@ describe('at once', () => {
       .executeTakeFirstOrThrow()
     expect(Number(orders.n)).toBe(sold)
   })
+
+  it.each([
+    { case: 'delayed gifts', delays: [2, 5] },
+    { case: 'gifts at once and delayed', delays: [0, 2, 5] },
+  ])('$case racing the deletion of their recipient and their senders\' conversions: no starfish is lost, none is left on its way to the deleted account', async ({ delays }) => {
+    app = (await makeTradeApp({ listen: false })).app
+    const worth = async (ids: number[]) => {
+      const held = await app.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.sum<number>(eb('starfish_milli', '+', eb.ref('shell_milli'))).as('n'))
+        .where('id', 'in', ids)
+        .executeTakeFirstOrThrow()
+      const owed = await app.db.selectFrom('starfish_arrivals').select((eb) => eb.fn.sum<number>('amount_milli').as('n')).where('arrived_at', 'is', null).executeTakeFirstOrThrow()
+      return Number(held.n ?? 0) + Number(owed.n ?? 0)
+    }
+    for (let round = 0; round < 6; round++) {
+      const senders = [await user(app, { starfish: 80 }), await user(app, { starfish: 80 }), await user(app, { starfish: 80 })]
+      const leaving = await user(app, { starfish: 5 })
+      const ids = [...senders.map((s) => s.id), leaving.id]
+      const before = await worth(ids)
+      const rnd = prng(round + 1)
+      // The deletion goes out among the gifts, and the senders turn starfish into shells meanwhile.
+      const calls = Array.from({ length: 40 }, (_, i) => {
+        if (i === 3) return leaving.call('/api/logout.v1')
+        if (i % 5 === 4) return senders[i % 3]!.call('/api/starfish/transfer.v1', { mode: 2, trade_num: '2.5' })
+        return senders[i % 3]!.call('/api/starfish/transfer.v1', { mode: 3, trade_num: '1.5', target_id: String(leaving.id), delay: delays[Math.floor(rnd() * delays.length)] })
+      })
+      const answers = await Promise.all(calls)
+      for (const a of answers) {
+        expect(a.status).toBe(200)
+        if (a.json.code !== 0) expect(a.json.msg).toBe('收款用户不存在')
+      }
+      expect(answers[3]!.json.code).toBe(0)
+      const leftOnTheWay = await app.db.selectFrom('starfish_arrivals').select('id').where('to_user_id', '=', leaving.id).where('arrived_at', 'is', null).execute()
+      expect(leftOnTheWay).toEqual([])
+      expect(await worth(ids)).toBe(before)
+    }
+  })
 })

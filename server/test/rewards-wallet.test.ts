@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_INVITER_MOBILE, DEMO_MOBILE } from '../src/db/seed.ts'
+import { giveNow } from '../src/repositories/ledger.ts'
 import { balances, callerFor, rewardsApp, setBalances, testClock, type Caller } from './rewards-helpers.ts'
 
 let app: FastifyInstance
@@ -149,4 +150,34 @@ describe('recipient search', () => {
     expect(res.msg).not.toBe('')
   })
 
+})
+
+describe('a gift that arrives at once, as the ledger applies it', () => {
+  it.each([
+    { case: 'covered, to a living account', amount: 4_000, deleted: false, paid: true, received: true },
+    { case: 'not covered', amount: 50_001, deleted: false, paid: false, received: true },
+    { case: 'to a deleted account', amount: 4_000, deleted: true, paid: true, received: false },
+    { case: 'neither', amount: 60_000, deleted: true, paid: false, received: false },
+  ])('$case', async ({ amount, deleted, paid, received }) => {
+    if (deleted) await app.db.updateTable('users').set({ deleted_at: new Date(clock.now).toISOString() }).where('id', '=', b.id).execute()
+    const journal = () => app.db.selectFrom('ledger').select(['user_id', 'amount_milli', 'balance_milli', 'title', 'status_txt']).where('user_id', 'in', [a.id, b.id]).orderBy('id').execute()
+    const rowsBefore = await journal()
+    const at = new Date(clock.now).toISOString()
+    const outcome = await giveNow(
+      app.db,
+      { userId: a.id, asset: 'starfish', amountMilli: -amount, title: '转出', statusTxt: '已到账', at },
+      { userId: b.id, asset: 'starfish', amountMilli: amount, title: '转入', statusTxt: '已到账', at, living: true },
+    )
+    expect(outcome).toEqual({ paid, received })
+    const moved = paid && received
+    expect([(await balances(app, a.id)).starfish, (await balances(app, b.id)).starfish]).toEqual(moved ? [50_000 - amount, amount] : [50_000, 0])
+    expect((await journal()).slice(rowsBefore.length)).toEqual(
+      moved
+        ? [
+            { user_id: a.id, amount_milli: -amount, balance_milli: 50_000 - amount, title: '转出', status_txt: '已到账' },
+            { user_id: b.id, amount_milli: amount, balance_milli: amount, title: '转入', status_txt: '已到账' },
+          ]
+        : [],
+    )
+  })
 })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type TransactionBuilder } from 'kysely'
 import pg from 'pg'
 import { onPostgres } from './dialect.ts'
 import { migrations } from './migrations.ts'
@@ -88,30 +88,53 @@ export function isRetryable(err: unknown): boolean {
 }
 
 /**
+ * Runs `work` again, after a short random wait, as long as it fails for a conflict or a deadlock
+ * (at most ATTEMPTS times). `work` must be safe to run again: a transaction, or one statement.
+ */
+export async function retried<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work()
+    } catch (err) {
+      if (attempt >= ATTEMPTS || !isRetryable(err)) throw err
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)))
+    }
+  }
+}
+
+/**
  * SQLite runs one transaction at a time on its one connection, so what a transaction read is
  * still true when it writes. PostgreSQL runs them side by side; at the serialisable level it
  * keeps that guarantee by failing one of two transactions that would see each other's
  * half-done work, and the failed one is run again here from its start (its callback only
  * talks to the database, so running it again is safe). Conditional updates stay as they are.
+ * Every transaction is serialisable unless it asks for another level (`lockedTransaction`);
+ * one at any level is run again after a deadlock.
  */
 function serialisable(db: Db): Db {
   const begin = db.transaction.bind(db)
-  db.transaction = () => {
-    const builder = begin().setIsolationLevel('serializable')
+  const retrying = <B extends TransactionBuilder<Database>>(builder: B): B => {
     const execute = builder.execute.bind(builder)
-    builder.execute = async (fn) => {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await execute(fn)
-        } catch (err) {
-          if (attempt >= ATTEMPTS || !isRetryable(err)) throw err
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)))
-        }
-      }
-    }
+    const setIsolationLevel = builder.setIsolationLevel.bind(builder)
+    builder.execute = (fn) => retried(() => execute(fn))
+    builder.setIsolationLevel = (level) => retrying(setIsolationLevel(level))
     return builder
   }
+  db.transaction = () => retrying(begin().setIsolationLevel('serializable'))
   return db
+}
+
+/**
+ * A transaction that moves value between balances where every rule is a conditional update
+ * (`… set bal = bal - x where bal >= x`) of user rows it has locked first, in the order of their
+ * ids (`lockUsers`), and that reads nothing else it decides by. On PostgreSQL it runs READ
+ * COMMITTED: a conditional update is checked again on the newest version of its row, and the
+ * locks make transactions on the same accounts wait for each other instead of failing and being
+ * run again. Rules that read rows and write others by what they read (stock, the unpaid-order
+ * cap, once-only rewards) stay in serialisable `db.transaction()`s. On SQLite both are the same.
+ */
+export function lockedTransaction(db: Db): TransactionBuilder<Database> {
+  return db.transaction().setIsolationLevel('read committed')
 }
 
 /**

@@ -1,7 +1,7 @@
 // SQL whose spelling differs between SQLite and PostgreSQL. Everything else the server writes is
 // read the same by both.
 
-import { sql, type RawBuilder, type SqlBool, type Transaction } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 import { onPostgres } from './dialect.ts'
 import type { Database } from './schema.ts'
 
@@ -13,9 +13,10 @@ export function hasSubstring(db: Parameters<typeof onPostgres>[0], column: strin
 /**
  * Locks the users' rows for the rest of the transaction, always in the order of their ids, so that
  * two transactions moving value between the same accounts in opposite directions queue up instead
- * of deadlocking. SQLite runs one transaction at a time and needs no lock.
+ * of deadlocking; `trx` is a transaction (outside one the locks end with the query). SQLite runs one
+ * transaction at a time and needs no lock.
  */
-export async function lockUsers(trx: Transaction<Database>, ids: number[]): Promise<void> {
+export async function lockUsers(trx: Kysely<Database>, ids: number[]): Promise<void> {
   if (!onPostgres(trx)) return
   await trx
     .selectFrom('users')

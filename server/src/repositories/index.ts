@@ -11,6 +11,7 @@ import { appVersionsRepository } from './app-versions.ts'
 import { cartRepository } from './cart.ts'
 import { catalogueRepository } from './catalogue.ts'
 import { journalsRepository } from './journals.ts'
+import { ledgerRepository } from './ledger.ts'
 import { lifeRepository } from './life.ts'
 import { linesRepository } from './lines.ts'
 import { loginCodesRepository } from './login-codes.ts'
@@ -35,6 +36,7 @@ export function repositoriesOf(db: Db) {
     cart: cartRepository(db),
     catalogue: catalogueRepository(db),
     journals: journalsRepository(db),
+    ledger: ledgerRepository(db),
     life: lifeRepository(db),
     lines: linesRepository(db),
     loginCodes: loginCodesRepository(db),
