@@ -59,7 +59,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // The client the limits count is the proxy's X-Forwarded-For only behind the proxies named.
     ...(settings.trustProxy === null ? {} : { trustProxy: settings.trustProxy }),
     ...serverTimeouts(settings),
-    // Numbers are checked by the schemas (intParam), not coerced: true or null is no page number.
+    // Numbers are checked by the schemas (IntParam), not coerced: true or null is no page number.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   }) as unknown as FastifyInstance
   app.decorate('settings', settings)

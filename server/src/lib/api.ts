@@ -30,32 +30,6 @@ export function paramError(field: string): Refusal {
   return new Refusal(400, `参数错误: ${field}`)
 }
 
-/** JSON schema of a whole-number parameter: a JSON integer or a text of digits (the app sends numbers, a web form may not). */
-export const intParam = { type: ['integer', 'string'], pattern: '^\\s*[+-]?\\d{1,15}\\s*$' } as const
-
-/** Reads a value that passed `intParam`, within [min, max]; outside it is a refusal naming the field. */
-export function intIn(value: number | string, field: string, min: number, max: number): number {
-  const n = typeof value === 'number' ? value : Number(value)
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw paramError(field)
-  return n
-}
-
-/** The same, but pulled into [min, max] instead of refused (page sizes). */
-export function intClamped(value: number | string, min: number, max: number): number {
-  const n = typeof value === 'number' ? value : Number(value)
-  if (!Number.isFinite(n)) return min
-  return Math.min(max, Math.max(min, n))
-}
-
-/** Schema of an answer whose `data` has the given schema. */
-export function answerSchema(data?: object, extra: Record<string, object> = {}): object {
-  return {
-    type: 'object',
-    required: ['code', 'msg'],
-    properties: { code: { type: 'integer' }, msg: { type: 'string' }, ...(data ? { data } : {}), ...extra },
-  }
-}
-
 function validationMessage(errors: FastifySchemaValidationError[]): string {
   const first = errors[0]
   if (!first) return '参数错误'

@@ -3,7 +3,7 @@
 // these (`Static<typeof Body>`), never written a second time.
 
 import { Type, type Static, type TInteger, type TObject, type TOptional, type TProperties, type TSchema, type TString } from '@sinclair/typebox'
-import { intClamped, intIn } from '../lib/api.ts'
+import { paramError } from '../lib/api.ts'
 
 /**
  * A whole number: a JSON integer or a text of digits (the app sends numbers, a web form may not).
@@ -12,8 +12,19 @@ import { intClamped, intIn } from '../lib/api.ts'
 export const IntParam = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*[+-]?\\d{1,15}\\s*$' })])
 export type IntValue = Static<typeof IntParam>
 
-// Reading a value that passed `IntParam`: refused outside its range, or pulled into it.
-export { intClamped, intIn } from '../lib/api.ts'
+/** Reads a value that passed `IntParam`, within [min, max]; outside it is a refusal naming the field. */
+export function intIn(value: IntValue, field: string, min: number, max: number): number {
+  const n = typeof value === 'number' ? value : Number(value)
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw paramError(field)
+  return n
+}
+
+/** The same, but pulled into [min, max] instead of refused (page sizes). */
+export function intClamped(value: IntValue, min: number, max: number): number {
+  const n = typeof value === 'number' ? value : Number(value)
+  if (!Number.isFinite(n)) return min
+  return Math.min(max, Math.max(min, n))
+}
 
 export const MAX_PAGE_NUM = 1_000_000
 export const MAX_PAGE_SIZE = 100
