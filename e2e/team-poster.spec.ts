@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { openOverHome, setServerVersion, shot, simLog, simulate, slidIn, startSignedIn, watch } from './helpers'
 
@@ -11,8 +12,7 @@ test.beforeEach(async ({ page }) => {
   await simulate(page, { splashMs: 300 })
 })
 
-test('team page: progress, fans, filter, the whole list again from page 1, page 2 on scrolling, a call', async ({ page }) => {
-  const token = await startSignedIn(page)
+test('team page: progress, fans, filter, the whole list again from page 1, page 2 on scrolling, a call', async ({ page, signedIn: token }) => {
   // The team as the server has it, to pick a fan to filter by.
   const api = await (await page.request.post('/api/fans.v1', { headers: { Authorization: token }, data: { page_num: 1, page_size: 30, wk: '' } })).json()
   expect(api.code).toBe(0)
@@ -74,8 +74,7 @@ test('team page: progress, fans, filter, the whole list again from page 1, page 
   ])
 })
 
-test('invite poster: the QR code of the user, saved as one PNG of the poster area at 3×', async ({ page }) => {
-  await startSignedIn(page)
+test('invite poster: the QR code of the user, saved as one PNG of the poster area at 3×', async ({ page, signedIn: _signedIn }) => {
   const me = await page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('CapacitorStorage.xToken') ?? '""')
     const res = await fetch('/api/user.v1', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{}' })
