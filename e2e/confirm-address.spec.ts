@@ -155,15 +155,17 @@ test('the deduction sheet, then a cancelled payment: "支付失败", the page st
   expect(await orderStatus(page, token, id)).toBe(UNPAID)
 })
 
-test('without the Alipay app: "请安装支付宝" and no order', async ({ page }) => {
-  await simulate(page, { splashMs: 300, alipayInstalled: false })
-  await signedInPastSplash(page)
-  const creates: string[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/sp/order/create.v1')) creates.push(r.url())
+test.describe(() => {
+  test.use({ sim: { splashMs: 300, alipayInstalled: false } })
+
+  test('without the Alipay app: "请安装支付宝" and no order', async ({ page, pastSplash: _pastSplash }) => {
+    const creates: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/sp/order/create.v1')) creates.push(r.url())
+    })
+    await openConfirm(page, { id: await firstSku(page), qty_num: '1' })
+    await page.locator('[data-test=confirm-submit]').tap()
+    await expect(page.getByText('请安装支付宝')).toBeVisible()
+    expect(creates).toEqual([])
   })
-  await openConfirm(page, { id: await firstSku(page), qty_num: '1' })
-  await page.locator('[data-test=confirm-submit]').tap()
-  await expect(page.getByText('请安装支付宝')).toBeVisible()
-  expect(creates).toEqual([])
 })

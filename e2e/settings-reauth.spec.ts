@@ -69,8 +69,9 @@ test.describe('ending the login', () => {
     await setServerVersion(page, { version: '1.0.3', force: 0, description: '' })
   })
 
-  test('"确认" tapped twice 150 ms apart deletes the account once', async ({ page }) => {
-    await startSignedIn(page, '13655550001')
+  test.use({ mobile: '13655550001' })
+
+  test('"确认" tapped twice 150 ms apart deletes the account once', async ({ page, signedIn: _signedIn }) => {
     await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
     await expect(page.locator('[data-test=cover]')).toHaveCount(0)
     const api = watchApi(page)

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { writeFileSync, mkdirSync } from 'node:fs'
-import { openOverHome, setServerVersion, shot, simLog, simulate, slidIn, startSignedIn, watch } from './helpers'
+import { openOverHome, setServerVersion, shot, simLog, simulate, slidIn, watch } from './helpers'
 
 interface Saved { name: string; dataUrl: string; width: number; height: number }
 
@@ -122,11 +122,13 @@ test('invite poster: the QR code of the user, saved as one PNG of the poster are
   expect((await simLog(page)).filter((c) => c.service === 'gallery')).toHaveLength(1)
 })
 
-test('invite poster: a refused storage permission says so and saves nothing', async ({ page }) => {
-  await simulate(page, { splashMs: 300, perm_storage: 'permanentlyDenied' })
-  await startSignedIn(page)
-  await openOverHome(page, '/share')
-  await page.locator('[data-test=poster-save]').tap()
-  await expect(page.getByText('保存相册授权权限失败')).toBeVisible()
-  expect(await gallery(page)).toHaveLength(0)
+test.describe(() => {
+  test.use({ sim: { splashMs: 300, perm_storage: 'permanentlyDenied' } })
+
+  test('invite poster: a refused storage permission says so and saves nothing', async ({ page, signedIn: _signedIn }) => {
+    await openOverHome(page, '/share')
+    await page.locator('[data-test=poster-save]').tap()
+    await expect(page.getByText('保存相册授权权限失败')).toBeVisible()
+    expect(await gallery(page)).toHaveLength(0)
+  })
 })
