@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { shot, signedInPastSplash, simulate, stackNames, still } from './helpers'
 
 /** Until no page is sliding in or out and no sheet is moving (screenshots, taps). */
@@ -114,8 +115,7 @@ test('no address yet: the hint, a new address in select mode, then the order is 
   expect(await orderStatus(page, token, id)).toBe(PAID)
 })
 
-test('the deduction sheet, then a cancelled payment: "支付失败", the page stays, the order unpaid', async ({ page }) => {
-  const token = await signedInPastSplash(page)
+test('the deduction sheet, then a cancelled payment: "支付失败", the page stays, the order unpaid', async ({ page, pastSplash: token }) => {
   const sku = await firstSku(page)
   await openConfirm(page, { id: sku, qty_num: '1' })
   // The demo user's first address.
@@ -155,15 +155,17 @@ test('the deduction sheet, then a cancelled payment: "支付失败", the page st
   expect(await orderStatus(page, token, id)).toBe(UNPAID)
 })
 
-test('without the Alipay app: "请安装支付宝" and no order', async ({ page }) => {
-  await simulate(page, { splashMs: 300, alipayInstalled: false })
-  await signedInPastSplash(page)
-  const creates: string[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/sp/order/create.v1')) creates.push(r.url())
+test.describe(() => {
+  test.use({ sim: { splashMs: 300, alipayInstalled: false } })
+
+  test('without the Alipay app: "请安装支付宝" and no order', async ({ page, pastSplash: _pastSplash }) => {
+    const creates: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/sp/order/create.v1')) creates.push(r.url())
+    })
+    await openConfirm(page, { id: await firstSku(page), qty_num: '1' })
+    await page.locator('[data-test=confirm-submit]').tap()
+    await expect(page.getByText('请安装支付宝')).toBeVisible()
+    expect(creates).toEqual([])
   })
-  await openConfirm(page, { id: await firstSku(page), qty_num: '1' })
-  await page.locator('[data-test=confirm-submit]').tap()
-  await expect(page.getByText('请安装支付宝')).toBeVisible()
-  expect(creates).toEqual([])
 })

@@ -1,12 +1,13 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, navAttempts, settled, shot, signedInPastSplash, simLog, simulate, stackNames, topPage } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { api, navAttempts, settled, shot, simLog, stackNames, topPage } from './helpers'
 
 type Row = Record<string, unknown>
 
 let token = ''
-test.beforeEach(async ({ page }) => {
-  await simulate(page, { splashMs: 300 })
-  token = await signedInPastSplash(page)
+test.use({ sim: { splashMs: 300 } })
+test.beforeEach(({ pastSplash }) => {
+  token = pastSplash
 })
 
 

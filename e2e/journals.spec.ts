@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { setServerVersion, shot, simulate, slidIn, stackNames, startSignedIn } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { setServerVersion, shot, simulate, slidIn, stackNames } from './helpers'
 
 type Rows = Record<string, unknown>[]
 
@@ -33,8 +34,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 for (const j of journals) {
-  test(`${j.name} journal: opened from the home menu, balance, rows of the seed, page 2 on scrolling`, async ({ page }) => {
-    const token = await startSignedIn(page)
+  test(`${j.name} journal: opened from the home menu, balance, rows of the seed, page 2 on scrolling`, async ({ page, signedIn: token }) => {
     const user = await api(page, token, '/api/user.v1')
     const page1: Rows = await api(page, token, j.line, { page_num: 1, page_size: 30, ...j.tab })
     const page2: Rows = await api(page, token, j.line, { page_num: 2, page_size: 30, ...j.tab })
@@ -64,8 +64,7 @@ for (const j of journals) {
   })
 }
 
-test('shell journal: the three tabs, each with its own rows', async ({ page }) => {
-  const token = await startSignedIn(page)
+test('shell journal: the three tabs, each with its own rows', async ({ page, signedIn: token }) => {
   const byTab: Rows[] = []
   for (const tab of [0, 1, 2]) byTab.push(await api(page, token, '/api/bkjournal.v1', { page_num: 1, page_size: 30, tab }))
   const sent = watch(page, '/api/bkjournal.v1')

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, real, shot, signedInPastSplash, simLog, simulate, stackNames, still, topPage } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { api, real, shot, simLog, stackNames, still, topPage } from './helpers'
 
 type Row = Record<string, unknown>
 interface OrderRecord { id: number; sn: string; status: number; status_txt: string; amount: number | string }
@@ -11,9 +12,9 @@ const PAID_OR_SHIPPED = [2, 3]
 
 let token = ''
 
-test.beforeEach(async ({ page }) => {
-  await simulate(page, { splashMs: 300 })
-  token = await signedInPastSplash(page)
+test.use({ sim: { splashMs: 300 } })
+test.beforeEach(({ pastSplash }) => {
+  token = pastSplash
 })
 
 async function apiOrders(page: Page, status: number): Promise<OrderRecord[]> {

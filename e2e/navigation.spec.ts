@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openWithConsent, setServerVersion, settled, signedInPastSplash, simulate, splashGone, stackNames } from './helpers'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { openWithConsent, setServerVersion, settled, simulate, splashGone, stackNames } from './helpers'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
 const shot = (name: string) => `${SHOTS}/${name}.png`
@@ -62,8 +63,7 @@ test.describe('a double tap opens one page', () => {
     })
   }
 
-  test('on a home menu entry, a triple tap', async ({ page }) => {
-    await signedInPastSplash(page)
+  test('on a home menu entry, a triple tap', async ({ page, pastSplash: _pastSplash }) => {
     const entry = page.locator('[data-test=menu-2]')
     const box = (await entry.boundingBox())!
     for (let i = 0; i < 3; i++) {
@@ -74,8 +74,7 @@ test.describe('a double tap opens one page', () => {
     expect(await stackNames(page)).toEqual(['/home', '/bk'])
   })
 
-  test('on the confirmation page\'s address: the list opens and nothing is chosen', async ({ page }) => {
-    const token = await signedInPastSplash(page)
+  test('on the confirmation page\'s address: the list opens and nothing is chosen', async ({ page, pastSplash: token }) => {
     const goods = await (await page.request.post('/api/sp/goods/detail.v1', { data: { id: 1 } })).json()
     const sku = (goods.data.sku_list as { id: number; stock_num: number }[]).find((s) => s.stock_num >= 1)!
     const addresses = async () =>
@@ -106,8 +105,7 @@ test.describe('the back button closes what lies on top first', () => {
     await settled(page)
   }
 
-  test('the account-deletion question: back closes it, the page stays, nothing is deleted', async ({ page }) => {
-    await signedInPastSplash(page)
+  test('the account-deletion question: back closes it, the page stays, nothing is deleted', async ({ page, pastSplash: _pastSplash }) => {
     const deletes: string[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('/api/logout.v1')) deletes.push(r.url())
@@ -126,8 +124,7 @@ test.describe('the back button closes what lies on top first', () => {
     await expect(exited(page)).toHaveCount(0)
   })
 
-  test('a dialog closes with its page when the page is closed another way', async ({ page }) => {
-    await signedInPastSplash(page)
+  test('a dialog closes with its page when the page is closed another way', async ({ page, pastSplash: _pastSplash }) => {
     await openSettings(page)
     await page.locator('[data-test=setting-delete]').tap()
     await expect(page.locator('.cn-dialog')).toBeVisible()

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { settled, shot, simLog, simulate, stackNames, startSignedIn } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { settled, shot, simLog, stackNames } from './helpers'
 
 interface OrderRecord { id: number; sn: string; status: number; status_txt: string; store_name: string }
 
@@ -34,24 +35,26 @@ async function cardOf(page: Page, token: string, status: number, sn: string) {
   return ordersPage(page).locator('[data-test=order]').nth(index)
 }
 
+test.use({ sim: { splash: 'fail' } })
+
 // The tests share one server: this one changes nothing, so it runs before those that pay and cancel.
-test('orders: without the Alipay app nothing is asked of the server', async ({ page }) => {
-  await simulate(page, { splash: 'fail', alipayInstalled: false })
-  await startSignedIn(page)
-  await page.evaluate(() => (window as unknown as { __nav: { to(n: string, p: Record<string, string>): Promise<boolean> } }).__nav.to('/sp/order/goods', { status: '1' }))
-  const orders = ordersPage(page)
-  await expect(orders.locator('[data-test=order-pay]').first()).toBeVisible()
-  const pays: string[] = []
-  page.on('request', (r) => r.url().endsWith('/api/sp/order/pay.v1') && pays.push(r.url()))
-  await orders.locator('[data-test=order-pay]').first().tap()
-  await expect(page.getByText('请安装支付宝')).toBeVisible()
-  await expect(page.locator('[data-sim=alipay-sheet]')).toHaveCount(0)
-  expect(pays).toEqual([])
+test.describe(() => {
+  test.use({ sim: { splash: 'fail', alipayInstalled: false } })
+
+  test('orders: without the Alipay app nothing is asked of the server', async ({ page, signedIn: _signedIn }) => {
+    await page.evaluate(() => (window as unknown as { __nav: { to(n: string, p: Record<string, string>): Promise<boolean> } }).__nav.to('/sp/order/goods', { status: '1' }))
+    const orders = ordersPage(page)
+    await expect(orders.locator('[data-test=order-pay]').first()).toBeVisible()
+    const pays: string[] = []
+    page.on('request', (r) => r.url().endsWith('/api/sp/order/pay.v1') && pays.push(r.url()))
+    await orders.locator('[data-test=order-pay]').first().tap()
+    await expect(page.getByText('请安装支付宝')).toBeVisible()
+    await expect(page.locator('[data-sim=alipay-sheet]')).toHaveCount(0)
+    expect(pays).toEqual([])
+  })
 })
 
-test('orders: five tabs, paying and cancelling an unpaid order, the order detail', async ({ page }) => {
-  await simulate(page, { splash: 'fail' })
-  const token = await startSignedIn(page)
+test('orders: five tabs, paying and cancelling an unpaid order, the order detail', async ({ page, signedIn: token }) => {
   await expect(page.locator('[data-test=cover]')).toHaveCount(0, { timeout: 5000 })
 
   // From the me page's "全部订单".
@@ -120,9 +123,7 @@ test('orders: five tabs, paying and cancelling an unpaid order, the order detail
   await page.screenshot({ path: shot('order-detail') })
 })
 
-test('orders: a me shortcut preselects its tab; the detail deletes a completed order', async ({ page }) => {
-  await simulate(page, { splash: 'fail' })
-  const token = await startSignedIn(page)
+test('orders: a me shortcut preselects its tab; the detail deletes a completed order', async ({ page, signedIn: token }) => {
   await expect(page.locator('[data-test=cover]')).toHaveCount(0, { timeout: 5000 })
   await page.locator('[data-tab=me]').tap()
   await page.locator('[data-test=order-4]').tap() // "已完成"

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, real, signedInPastSplash, simulate, stackNames, still, watch } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { api, real, stackNames, still, watch } from './helpers'
 
 // Buying as a shopper does it: the SKU sheet, the favourite, the deduction and the payment on the
 // confirmation page, checked against the server's own figures.
@@ -8,9 +9,9 @@ type Row = Record<string, unknown>
 
 let token = ''
 
-test.beforeEach(async ({ page }) => {
-  await simulate(page, { splashMs: 300 })
-  token = await signedInPastSplash(page)
+test.use({ sim: { splashMs: 300 } })
+test.beforeEach(({ pastSplash }) => {
+  token = pastSplash
 })
 
 const shots = (name: string) => `/tmp/shots-purchase/${name}.png`

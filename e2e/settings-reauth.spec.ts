@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { setServerVersion, shot, simLog, simulate, slidIn, stackNames, startSignedIn } from './helpers'
 
 const stored = (page: Page) =>
@@ -31,8 +32,7 @@ test.beforeEach(async ({ page }) => {
   await simulate(page, { splashMs: 300, faceMs: 1200 })
 })
 
-test('settings: the recommendation switch is kept, log-out leaves the shell on its first tab', async ({ page }) => {
-  await startSignedIn(page)
+test('settings: the recommendation switch is kept, log-out leaves the shell on its first tab', async ({ page, signedIn: _signedIn }) => {
   await openSettings(page)
   await expect(page.locator('[data-test=setting-mobile]')).toHaveText(/^138/)
   await expect(page.locator('[data-test=setting-version]')).toHaveText('v1.0.3')
@@ -69,8 +69,9 @@ test.describe('ending the login', () => {
     await setServerVersion(page, { version: '1.0.3', force: 0, description: '' })
   })
 
-  test('"确认" tapped twice 150 ms apart deletes the account once', async ({ page }) => {
-    await startSignedIn(page, '13655550001')
+  test.use({ mobile: '13655550001' })
+
+  test('"确认" tapped twice 150 ms apart deletes the account once', async ({ page, signedIn: _signedIn }) => {
     await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 8000 })
     await expect(page.locator('[data-test=cover]')).toHaveCount(0)
     const api = watchApi(page)
@@ -139,8 +140,7 @@ async function shells(page: Page, token: string): Promise<number> {
   return Number(res.data.virtual_count)
 }
 
-test('real-name: camera, face capture, success dialog and the reward on the web page', async ({ page }) => {
-  const token = await startSignedIn(page)
+test('real-name: camera, face capture, success dialog and the reward on the web page', async ({ page, signedIn: token }) => {
   const shellsBefore = await shells(page, token)
   await page.evaluate(() => (window as unknown as { __nav: { to(n: string): Promise<boolean> } }).__nav.to('/reauth'))
   await expect(page.locator('.cn-screen__title', { hasText: '实名认证' })).toBeVisible()

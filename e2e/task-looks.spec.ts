@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { setServerVersion, shot, simulate, stackNames, startSignedIn } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { setServerVersion, shot, simulate, stackNames } from './helpers'
 
 // The task center's spinner and toast, measured in design units of the 750-unit canvas.
 const taskPage = (page: Page) => page.locator('[data-route="/task"]')
@@ -9,8 +10,11 @@ test.beforeEach(async ({ page }) => {
   await setServerVersion(page, { version: '1.0.3', force: 0, description: '' })
   // The SDK never answers: a started video keeps its spinner for the page's 10 seconds.
   await simulate(page, { splashMs: 300, video: 'silent' })
-  // A new user: no task card yet.
-  await startSignedIn(page, '13500135002')
+})
+
+// A new user: no task card yet.
+test.use({ mobile: '13500135002' })
+test.beforeEach(async ({ page, signedIn: _signedIn }) => {
   await page.evaluate(() => (window as unknown as { __nav: { to(n: string): Promise<boolean> } }).__nav.to('/task'))
   await expect.poll(() => stackNames(page)).toEqual(['/home', '/task'])
   await expect(taskPage(page).getByText('贡献值任务,每次可获得2点贡献值')).toBeVisible()

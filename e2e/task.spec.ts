@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { real, setServerVersion, shot, simLog, simulate, stackNames, startSignedIn, watch } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { real, setServerVersion, shot, simLog, simulate, stackNames, watch } from './helpers'
 
 const taskPage = (page: Page) => page.locator('[data-route="/task"]')
 const video = (page: Page) => page.locator('[data-sim=rewarded-video]')
@@ -17,10 +18,9 @@ async function openTask(page: Page) {
 test.beforeEach(async ({ page }) => {
   await setServerVersion(page, { version: '1.0.3', force: 0, description: '' })
   await simulate(page, { splashMs: 300, videoMs: 2000 })
-  await startSignedIn(page)
 })
 
-test('exchange a card, watch the daily video to its end: credit, 15-second ring, 1/3', async ({ page }) => {
+test('exchange a card, watch the daily video to its end: credit, 15-second ring, 1/3', async ({ page, signedIn: _signedIn }) => {
   await openTask(page)
   const task = taskPage(page)
   await expect(task.getByText('礼包大厅')).toBeVisible()
@@ -80,7 +80,7 @@ test('exchange a card, watch the daily video to its end: credit, 15-second ring,
   await expect(taskPage(page).locator('[data-test=countdown]')).toHaveText(/^\d{1,2}s$/)
 })
 
-test('a video closed early is still reported, and the server answer is shown', async ({ page }) => {
+test('a video closed early is still reported, and the server answer is shown', async ({ page, signedIn: _signedIn }) => {
   await openTask(page)
   const task = taskPage(page)
   const done = await task.locator('[data-test=complete-num]').textContent()
@@ -95,7 +95,7 @@ test('a video closed early is still reported, and the server answer is shown', a
   await expect(task.locator('[data-test=complete-num]')).toHaveText(done!)
 })
 
-test('the contribution-point video pays its points; the tabs show the user cards', async ({ page }) => {
+test('the contribution-point video pays its points; the tabs show the user cards', async ({ page, signedIn: _signedIn }) => {
   await openTask(page)
   const task = taskPage(page)
   await expect(task.getByText('贡献值任务,每次可获得2点贡献值')).toBeVisible()
@@ -127,7 +127,7 @@ test('the contribution-point video pays its points; the tabs show the user cards
   await expect(task.locator('[data-test=my-card]').filter({ hasText: '新手体验卡' })).toBeVisible()
 })
 
-test('a card exchange moves shells: the me page shows the server balance at once', async ({ page }) => {
+test('a card exchange moves shells: the me page shows the server balance at once', async ({ page, signedIn: _signedIn }) => {
   const balance = page.locator('[data-route="/home"] .me [data-test=balance-bk]')
   await page.locator('[data-tab=me]').tap()
   await expect(balance).toHaveText(/贝壳$/)

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { writeFileSync, mkdirSync } from 'node:fs'
-import { openOverHome, setServerVersion, shot, simLog, simulate, slidIn, startSignedIn, watch } from './helpers'
+import { openOverHome, setServerVersion, shot, simLog, simulate, slidIn, watch } from './helpers'
 
 interface Saved { name: string; dataUrl: string; width: number; height: number }
 
@@ -11,8 +12,7 @@ test.beforeEach(async ({ page }) => {
   await simulate(page, { splashMs: 300 })
 })
 
-test('team page: progress, fans, filter, the whole list again from page 1, page 2 on scrolling, a call', async ({ page }) => {
-  const token = await startSignedIn(page)
+test('team page: progress, fans, filter, the whole list again from page 1, page 2 on scrolling, a call', async ({ page, signedIn: token }) => {
   // The team as the server has it, to pick a fan to filter by.
   const api = await (await page.request.post('/api/fans.v1', { headers: { Authorization: token }, data: { page_num: 1, page_size: 30, wk: '' } })).json()
   expect(api.code).toBe(0)
@@ -74,8 +74,7 @@ test('team page: progress, fans, filter, the whole list again from page 1, page 
   ])
 })
 
-test('invite poster: the QR code of the user, saved as one PNG of the poster area at 3×', async ({ page }) => {
-  await startSignedIn(page)
+test('invite poster: the QR code of the user, saved as one PNG of the poster area at 3×', async ({ page, signedIn: _signedIn }) => {
   const me = await page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('CapacitorStorage.xToken') ?? '""')
     const res = await fetch('/api/user.v1', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{}' })
@@ -123,11 +122,13 @@ test('invite poster: the QR code of the user, saved as one PNG of the poster are
   expect((await simLog(page)).filter((c) => c.service === 'gallery')).toHaveLength(1)
 })
 
-test('invite poster: a refused storage permission says so and saves nothing', async ({ page }) => {
-  await simulate(page, { splashMs: 300, perm_storage: 'permanentlyDenied' })
-  await startSignedIn(page)
-  await openOverHome(page, '/share')
-  await page.locator('[data-test=poster-save]').tap()
-  await expect(page.getByText('保存相册授权权限失败')).toBeVisible()
-  expect(await gallery(page)).toHaveLength(0)
+test.describe(() => {
+  test.use({ sim: { splashMs: 300, perm_storage: 'permanentlyDenied' } })
+
+  test('invite poster: a refused storage permission says so and saves nothing', async ({ page, signedIn: _signedIn }) => {
+    await openOverHome(page, '/share')
+    await page.locator('[data-test=poster-save]').tap()
+    await expect(page.getByText('保存相册授权权限失败')).toBeVisible()
+    expect(await gallery(page)).toHaveLength(0)
+  })
 })

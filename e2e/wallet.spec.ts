@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { apiLogin, openOverHome, real, setServerVersion, shot, simulate, slidIn, stackNames, startSignedIn, watch } from './helpers'
 
 const meTab = (page: Page) => page.locator('[data-tab=me]')
@@ -18,8 +19,7 @@ test.beforeEach(async ({ page }) => {
   await simulate(page, { splashMs: 300 })
 })
 
-test('wallet: shells → starfish with the fee, starfish → shells, a gift, the log; balances follow everywhere', async ({ page }) => {
-  const token = await startSignedIn(page)
+test('wallet: shells → starfish with the fee, starfish → shells, a gift, the log; balances follow everywhere', async ({ page, signedIn: token }) => {
   const before = await user(page, token)
   const transfers = watch(page, '/api/starfish/transfer.v1')
 
@@ -130,8 +130,7 @@ test('wallet: shells → starfish with the fee, starfish → shells, a gift, the
   await expect(mePage(page).locator('[data-test=balance-bk]')).toHaveText(`${real(afterW3.virtual_count)}贝壳`)
 })
 
-test('star page: the subsidy is collected once; a second tap and a second visit are refused', async ({ page }) => {
-  const token = await startSignedIn(page)
+test('star page: the subsidy is collected once; a second tap and a second visit are refused', async ({ page, signedIn: token }) => {
   const before = await user(page, token)
   const collects = watch(page, '/api/subsidy/receive_do.v1')
   await openOverHome(page, '/star')
@@ -195,8 +194,7 @@ test.describe('amounts typed key by key', () => {
     ['w3', '海星转海星', '2.75', 2, null],
   ]
   for (const [panel, title, text, whole, figureText] of cases) {
-    test(`${title}: "${text}" stays as typed, and ${whole} is what is sent`, async ({ page }) => {
-      const token = await startSignedIn(page)
+    test(`${title}: "${text}" stays as typed, and ${whole} is what is sent`, async ({ page, signedIn: token }) => {
       const before = await user(page, token)
       const transfers = watch(page, '/api/starfish/transfer.v1')
       const p = await walletTab(page, title, panel)
@@ -235,8 +233,7 @@ test.describe('amounts typed key by key', () => {
     })
   }
 
-  test('贝壳转海星: an amount under one shell asks for an amount and sends nothing', async ({ page }) => {
-    await startSignedIn(page)
+  test('贝壳转海星: an amount under one shell asks for an amount and sends nothing', async ({ page, signedIn: _signedIn }) => {
     const transfers = watch(page, '/api/starfish/transfer.v1')
     const p = await walletTab(page, '贝壳转海星', 'w1')
     await typeKeys(page, p.locator('[data-test=amount] input'), '0.5')
@@ -248,8 +245,7 @@ test.describe('amounts typed key by key', () => {
   })
 })
 
-test('贝壳转海星: the confirmation keeps its figures while it closes', async ({ page }) => {
-  const token = await startSignedIn(page)
+test('贝壳转海星: the confirmation keeps its figures while it closes', async ({ page, signedIn: token }) => {
   const before = await user(page, token)
   const p = await walletTab(page, '贝壳转海星', 'w1')
   await p.locator('[data-test=amount] input').fill('4')

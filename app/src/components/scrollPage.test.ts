@@ -54,4 +54,13 @@ describe('ScrollPage', () => {
     const inside = [...wrapper.get('.van-pull-refresh').element.querySelectorAll('[data-test], .end')].map((e) => e.getAttribute('data-test') ?? 'end')
     expect(inside).toEqual(['row', 'end', 'foot'])
   })
+
+  // The room is set in script: a fallback inside var() would escape the unit conversion.
+  it.each([
+    ['keeps 30 units under the list by default', {}, '0.4rem'],
+    ['keeps the room the page asks for, none included', { end: 0 }, '0rem'],
+  ])('%s', (_name, props, height) => {
+    const wrapper = mount(ScrollPage, { props, global: { components: { VanPullRefresh: PullRefresh } } })
+    expect((wrapper.get('.end').element as HTMLElement).style.height).toBe(height)
+  })
 })
