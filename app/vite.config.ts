@@ -54,14 +54,14 @@ function iconFontAsFile(): Plugin {
 }
 
 /**
- * The parts that a simulated phone loads before its first screen: the platform services the
- * start-up calls (status bar, preferences, package info, analytics, ad SDK) and the client the
- * first requests go over. Each is loaded on first use; kept in one chunk, the first use fetches
- * them all, and the start-up waits for one file instead of a chain of them.
+ * The parts that a simulated phone loads during its start: the platform services the start-up
+ * calls (status bar, the store's writes, analytics, ad SDK). Each is loaded on first use; kept in
+ * one chunk, the first use fetches them all, and the start-up waits for one file instead of a
+ * chain of them. What the first requests need (the store's values, the version, the HTTP
+ * client) is in the entry: they leave before any of these has loaded.
  */
 const START_UP_PARTS = [
-  /[\\/]src[\\/]platform[\\/](system|preferences|packageInfo|analytics|ad)[\\/]simulated\.ts$/,
-  /[\\/]src[\\/]platform[\\/](packageInfo|http)[\\/]web\.ts$/,
+  /[\\/]src[\\/]platform[\\/](system|preferences|analytics|ad)[\\/]simulated\.ts$/,
   /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
 ]
 

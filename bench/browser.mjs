@@ -40,6 +40,9 @@ async function phoneContext(browser) {
           if (r.width === 0 || y < 0 || y >= innerHeight || x < 0 || x >= innerWidth) continue
           if (cell.contains(document.elementFromPoint(x, y))) {
             window.__goodsSeen = at
+            // The start figures wait through a binding: polling from outside would run script
+            // of its own in the page, in the middle of the start it measures.
+            window.__benchSeen?.()
             return
           }
         }
@@ -202,10 +205,13 @@ async function oneStart(browser, url) {
   page.on('request', (r) => {
     if (r.url().endsWith('/api/ads.v1')) ads++
   })
+  let seen
+  const seenNow = new Promise((resolve) => (seen = resolve))
+  await context.exposeBinding('__benchSeen', () => seen())
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
-  await page.waitForFunction(() => window.__firstGoods !== undefined && window.__goodsSeen !== undefined)
+  await seenNow
   // Long enough for a start's own later requests (a second ads call would come with a later render).
   await page.waitForTimeout(1500)
   const m = await page.evaluate(() => {

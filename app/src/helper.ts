@@ -1,7 +1,7 @@
 import { config } from './config'
 import { appState } from './core/appState'
 import { isPlainMap } from './core/guards'
-import { httpSend, type HttpMethod, type HttpOutcome, type HttpRequest } from './platform/http'
+import { httpSend, sendAhead, type HttpMethod, type HttpOutcome, type HttpRequest } from './platform/http'
 
 /** The decoded answer of a call: the server's own map, or one of ours (597/598/599). */
 export interface ResponseMap {
@@ -40,6 +40,18 @@ export async function request(line: string, params: Record<string, unknown> = {}
   } catch {
     // Only a map that cannot be encoded (a cycle) gets here: the call never left.
     return clientMap(NO_ANSWER)
+  }
+}
+
+/**
+ * Sends now a call a page is about to make with the same line and parameters: its `request`
+ * then gets this answer (see `sendAhead`). Headers are read now, as `request` reads them.
+ */
+export function requestAhead(line: string, params: Record<string, unknown> = {}): void {
+  try {
+    sendAhead(buildRequest(line, params))
+  } catch {
+    // A map that cannot be encoded: the page's own call will say so.
   }
 }
 

@@ -1,6 +1,6 @@
 import { Logic } from '../../core/logic'
-import { PagedList, type Row } from '../../core/paging'
-import { request } from '../../helper'
+import { PAGE_SIZE, PagedList, type Row } from '../../core/paging'
+import { request, requestAhead } from '../../helper'
 
 export interface HomeMenuEntry {
   index: number
@@ -16,11 +16,28 @@ const MENU: HomeMenuEntry[] = [
   { index: 5, name: '星级', path: '/star' },
 ]
 
+const BANNERS = 'POST /api/sp/banner.v1'
+const NOTICES = 'POST /api/sp/notice.v1'
+const LIST_PARAMS = { page_size: 10, mode: 3 }
+const GOODS = 'POST /api/sp/goods/recommend.v1'
+const GOODS_PARAMS = { recommend: 14 }
+
+/**
+ * The start-up sends the home's first calls, with their headers, while the shell is still being
+ * built; the controller's own calls, made as it is created, take their answers. Sent as the
+ * controller sends them: banners, notices, then page 1 of the goods.
+ */
+export function sendHomeCalls(): void {
+  requestAhead(BANNERS, LIST_PARAMS)
+  requestAhead(NOTICES, LIST_PARAMS)
+  requestAhead(GOODS, { page_num: 1, page_size: PAGE_SIZE, ...GOODS_PARAMS })
+}
+
 export class HomeLogic extends Logic {
   bannerList: Row[] = []
   noticeList: Row[] = []
   menuList: HomeMenuEntry[] = []
-  private goods = new PagedList('POST /api/sp/goods/recommend.v1', () => ({ recommend: 14 }))
+  private goods = new PagedList(GOODS, () => GOODS_PARAMS)
 
   get goodsList(): Row[] {
     return this.goods.list
@@ -56,13 +73,13 @@ export class HomeLogic extends Logic {
   }
 
   async getBannerList(): Promise<void> {
-    const res = await request('POST /api/sp/banner.v1', { page_size: 10, mode: 3 })
+    const res = await request(BANNERS, LIST_PARAMS)
     // Whatever the code, a list in data is shown; anything else leaves the banners as they were.
     if (Array.isArray(res.data)) this.bannerList = res.data.filter(isRow)
   }
 
   async getNoticeList(): Promise<void> {
-    const res = await request('POST /api/sp/notice.v1', { page_size: 10, mode: 3 })
+    const res = await request(NOTICES, LIST_PARAMS)
     if (Array.isArray(res.data)) this.noticeList = res.data.filter(isRow)
   }
 

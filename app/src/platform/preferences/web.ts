@@ -13,3 +13,16 @@ export const webStore: KeyValueStore = {
     await CapPreferences.remove({ key })
   },
 }
+
+// Where Capacitor's web implementation keeps each key: localStorage, under its group's prefix.
+const PREFIX = 'CapacitorStorage.'
+
+/**
+ * Reads straight from localStorage, so opening the store at start-up waits for no code to load
+ * (Capacitor loads its web implementation on first use); writes go through Capacitor's.
+ */
+export const localFirstStore = (write: KeyValueStore): KeyValueStore => ({
+  get: async (key) => window.localStorage.getItem(PREFIX + key),
+  set: (key, text) => write.set(key, text),
+  remove: (key) => write.remove(key),
+})
