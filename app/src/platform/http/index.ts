@@ -41,6 +41,11 @@ export function sendAhead(req: HttpRequest): void {
   setTimeout(() => ahead.delete(key), AHEAD_MS)
 }
 
+/** Tests: forget the calls sent ahead. */
+export function forgetAhead(): void {
+  ahead.clear()
+}
+
 /** One call over the platform's client: native on phones, fetch in browsers and the simulated phone. */
 export function httpSend(req: HttpRequest): Promise<HttpOutcome> {
   const key = ahead.size ? sameCall(req) : ''
