@@ -1,3 +1,5 @@
+// First: the home's calls leave before the rest of the app's code runs.
+import './startAhead'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { putPermanent } from './core/logic'

@@ -1,6 +1,7 @@
 import { Logic } from '../../core/logic'
-import { PAGE_SIZE, PagedList, type Row } from '../../core/paging'
+import { PagedList, type Row } from '../../core/paging'
 import { request, requestAhead } from '../../helper'
+import { BANNERS, GOODS, GOODS_PARAMS, HOME_CALLS, LIST_PARAMS, NOTICES } from './homeCalls'
 
 export interface HomeMenuEntry {
   index: number
@@ -16,21 +17,12 @@ const MENU: HomeMenuEntry[] = [
   { index: 5, name: '星级', path: '/star' },
 ]
 
-const BANNERS = 'POST /api/sp/banner.v1'
-const NOTICES = 'POST /api/sp/notice.v1'
-const LIST_PARAMS = { page_size: 10, mode: 3 }
-const GOODS = 'POST /api/sp/goods/recommend.v1'
-const GOODS_PARAMS = { recommend: 14 }
-
 /**
- * The start-up sends the home's first calls, with their headers, while the shell is still being
- * built; the controller's own calls, made as it is created, take their answers. Sent as the
- * controller sends them: banners, notices, then page 1 of the goods.
+ * Sends the home's first calls now (see `requestAhead`): the controller's own calls, made as it
+ * is created, take their answers.
  */
 export function sendHomeCalls(): void {
-  requestAhead(BANNERS, LIST_PARAMS)
-  requestAhead(NOTICES, LIST_PARAMS)
-  requestAhead(GOODS, { page_num: 1, page_size: PAGE_SIZE, ...GOODS_PARAMS })
+  for (const [line, params] of HOME_CALLS) requestAhead(line, params)
 }
 
 export class HomeLogic extends Logic {

@@ -1,3 +1,4 @@
+import { isNative } from '../platform'
 import { platformService } from '../service'
 import type { HttpOutcome, HttpRequest, HttpSend } from './definitions'
 import { nativeSend } from './native'
@@ -37,7 +38,9 @@ const sameCall = (req: HttpRequest) => JSON.stringify([req.method, req.url, req.
 export function sendAhead(req: HttpRequest): void {
   const key = sameCall(req)
   if (ahead.has(key)) return
-  ahead.set(key, httpSend(req))
+  // Straight to the platform's client, so the call leaves in this turn.
+  const send = standIn ?? (isNative() ? nativeSend : webSend)
+  ahead.set(key, send(req).catch((err: unknown): HttpOutcome => ({ answered: false, reason: err instanceof Error ? err.message : String(err) })))
   setTimeout(() => ahead.delete(key), AHEAD_MS)
 }
 

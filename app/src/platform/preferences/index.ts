@@ -3,7 +3,7 @@ import { platformService } from '../service'
 import { recordSim } from '../sim'
 import { KNOWN_KEYS, type KeyValueStore, type Preferences } from './definitions'
 import { nativeStore } from './native'
-import { localFirstStore, webStore } from './web'
+import { localFirstStore, readLocalNow, webStore } from './web'
 
 export type { Preferences, KeyValueStore } from './definitions'
 export { KNOWN_KEYS } from './definitions'
@@ -127,6 +127,21 @@ export async function openPreferences(): Promise<Preferences> {
   if (isNative()) return openPreferencesOn(await device())
   // Browsers and the simulated phone read at once; writes wait for their part where it loads.
   return openPreferencesOn(localFirstStore(deferredStore))
+}
+
+/**
+ * Browsers and the simulated phone: the store read in this very turn, for what must not wait even
+ * for a microtask (the start-up's first calls, sent while the app's code is still being run).
+ * Phones: undefined, their store answers later.
+ */
+export function readPreferencesNow(): Preferences | undefined {
+  if (isNative()) return undefined
+  const values = new Map<string, unknown>()
+  for (const key of KNOWN_KEYS) {
+    const text = readLocalNow(key)
+    if (text !== null) values.set(key, decode(text))
+  }
+  return new CachedPreferences(values, localFirstStore(deferredStore))
 }
 
 const deferredStore: KeyValueStore = {
