@@ -24,7 +24,9 @@ const server = scriptedServer()
 
 import { find, put, putPermanent, resetRegistry } from '../../core/logic'
 import { InitLogic } from '../../initLogic'
-import { createMemoryPreferences, type Preferences } from '../../platform/preferences'
+import { createMemoryPreferences, openPreferences, type Preferences } from '../../platform/preferences'
+import { appState } from '../../core/appState'
+import { sendHomeCallsNow } from '../../startAhead'
 import { AHEAD_MS, forgetAhead } from '../../platform/http'
 import { HomeLogic, sendHomeCalls } from '../home/homeLogic'
 import { FIRST_SLICE } from '../home/firstSlice'
@@ -105,6 +107,29 @@ describe('the home calls sent ahead', () => {
     logic.nrefresh()
     await vi.runOnlyPendingTimersAsync()
     expect(server.sent(GOODS)).toHaveLength(4)
+  })
+})
+
+describe('the home calls sent by the first module', () => {
+  it.each([
+    ['with consent', 'true', HOME],
+    ['before consent', null, []],
+  ])('%s: in the same turn, with the stored token and city', async (_name, agreed, lines) => {
+    homeAnswers()
+    localStorage.clear()
+    if (agreed) localStorage.setItem('CapacitorStorage.xAgree', agreed)
+    localStorage.setItem('CapacitorStorage.xToken', '"T-9"')
+    localStorage.setItem('CapacitorStorage._CITYID', '"12"')
+    sendHomeCallsNow()
+    expect(server.calls.map((c) => c.line)).toEqual(lines)
+    for (const call of server.calls) expect(call.headers).toMatchObject({ Authorization: 'T-9', 'X-CityID': '12', 'X-No': __APP_VERSION__ })
+    // The page asks the same with the same store: it takes those answers.
+    Object.assign(appState, { storage: await openPreferences() })
+    const logic = put(HomeLogic)
+    await flushPromises()
+    expect(server.calls.map((c) => c.line)).toEqual(HOME)
+    expect(logic.goodsList).toHaveLength(30)
+    localStorage.clear()
   })
 })
 
