@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -28,14 +29,39 @@ function simulatedPhoneFlag(): Plugin {
 }
 
 /**
- * The parts that a simulated phone loads before its first screen: the platform services the
- * start-up calls (status bar, preferences, package info, analytics, ad SDK) and the client the
- * first requests go over. Each is loaded on first use; kept in one chunk, the first use fetches
- * them all, and the start-up waits for one file instead of a chain of them.
+ * Vant's icon font comes inlined in its CSS as a data address, some 27 KB of the first screen's
+ * stylesheet, though the first screen shows none of its glyphs. Written out as a file of its own,
+ * the browser fetches it only when a glyph is first drawn (a toast's spinner, a dialog, an icon).
+ */
+function iconFontAsFile(): Plugin {
+  const FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+  return {
+    name: 'vembri-icon-font-file',
+    enforce: 'pre',
+    load(id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const css = readFileSync(id, 'utf8')
+      const found = FONT.exec(css)
+      if (!found) return css
+      const dir = fileURLToPath(new URL('./node_modules/.cache/vembri-icon-font/', import.meta.url))
+      mkdirSync(dir, { recursive: true })
+      const file = join(dir, 'vant-icon.woff2')
+      writeFileSync(file, Buffer.from(found[1], 'base64'))
+      const path = relative(dirname(id), file).split('\\').join('/')
+      return css.replace(found[0], `url(${JSON.stringify(path)})`)
+    },
+  }
+}
+
+/**
+ * The parts that a simulated phone loads during its start: the platform services the start-up
+ * calls (status bar, the store's writes, analytics, ad SDK). Each is loaded on first use; kept in
+ * one chunk, the first use fetches them all, and the start-up waits for one file instead of a
+ * chain of them. What the first requests need (the store's values, the version, the HTTP
+ * client) is in the entry: they leave before any of these has loaded.
  */
 const START_UP_PARTS = [
-  /[\\/]src[\\/]platform[\\/](system|preferences|packageInfo|analytics|ad)[\\/]simulated\.ts$/,
-  /[\\/]src[\\/]platform[\\/](packageInfo|http)[\\/]web\.ts$/,
+  /[\\/]src[\\/]platform[\\/](system|preferences|analytics|ad)[\\/]simulated\.ts$/,
   /[\\/]node_modules[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
 ]
 
@@ -54,6 +80,7 @@ const entryGroup = { name: 'index', tags: ['$initial' as const] }
 export default defineConfig({
   plugins: [
     simulatedPhoneFlag(),
+    iconFontAsFile(),
     vue(),
     Components({
       dts: false,

@@ -24,8 +24,31 @@ async function phoneContext(browser) {
     window.__SIM__ = { splash: 'fail' }
     performance.setResourceTimingBufferSize(5000)
     new MutationObserver(() => {
-      if (window.__firstGoods === undefined && document.querySelector('[data-test=goods]')) window.__firstGoods = performance.now()
+      if (window.__firstGoods === undefined && document.querySelector('[data-test=goods]')) {
+        window.__firstGoods = performance.now()
+        watchSeen()
+      }
     }).observe(document, { childList: true, subtree: true })
+    // "Seen": a goods cell laid out inside the viewport with nothing (splash, cover) over it,
+    // checked once per frame from the first goods on; the time is that frame's.
+    function watchSeen() {
+      requestAnimationFrame(function frame(at) {
+        for (const cell of document.querySelectorAll('[data-test=goods]')) {
+          const r = cell.getBoundingClientRect()
+          const x = r.left + r.width / 2
+          const y = r.top + Math.min(r.height / 2, 20)
+          if (r.width === 0 || y < 0 || y >= innerHeight || x < 0 || x >= innerWidth) continue
+          if (cell.contains(document.elementFromPoint(x, y))) {
+            window.__goodsSeen = at
+            // The start figures wait through a binding: polling from outside would run script
+            // of its own in the page, in the middle of the start it measures.
+            window.__benchSeen?.()
+            return
+          }
+        }
+        requestAnimationFrame(frame)
+      })
+    }
   })
   return context
 }
@@ -68,21 +91,10 @@ async function metrics(cdp, page) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-export async function homeTimings(base, runs = 5) {
+// Paging and memory; the start itself is startAgainstFloor's.
+export async function homeTimings(base) {
   const browser = await launch()
   try {
-    const firstGoodsRuns = []
-    for (let i = 0; i < runs; i++) {
-      const context = await phoneContext(browser)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(base)
-      await page.waitForFunction(() => window.__firstGoods !== undefined)
-      firstGoodsRuns.push(await page.evaluate(() => window.__firstGoods))
-      await context.close()
-    }
-
     // Paging and memory on one page, throttled the same way. Goods pictures are left out here:
     // decoding them lands at random moments and would swamp the cost of the append itself.
     const context = await phoneContext(browser)
@@ -130,9 +142,6 @@ export async function homeTimings(base, runs = 5) {
       }
     }
     return {
-      runs,
-      firstGoodsRuns,
-      firstGoods: median(firstGoodsRuns),
       append2: appendMs[0],
       append20: appendMs[appendMs.length - 1],
       appendSeries: appendMs,
@@ -184,6 +193,80 @@ export async function mallTimings(base, runs = 5) {
       await context.close()
     }
     return { runs, stripRuns, gridRuns, firstStrip: median(stripRuns), firstGrid: median(gridRuns) }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function oneStart(browser, url) {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  let ads = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/ads.v1')) ads++
+  })
+  let seen
+  const seenNow = new Promise((resolve) => (seen = resolve))
+  await context.exposeBinding('__benchSeen', () => seen())
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(url)
+  await seenNow
+  // Long enough for a start's own later requests (a second ads call would come with a later render).
+  await page.waitForTimeout(1500)
+  const m = await page.evaluate(() => {
+    const api = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/sp/'))
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+    return {
+      firstGoods: window.__firstGoods,
+      seen: window.__goodsSeen,
+      fcp: fcp ? fcp.startTime : NaN,
+      firstCall: api.length ? Math.min(...api.map((e) => e.startTime)) : NaN,
+    }
+  })
+  await context.close()
+  return { ...m, ads }
+}
+
+/**
+ * The start, ours against the floor page, in interleaved rounds (which goes first alternates),
+ * all in one browser under 4× CPU throttling. Each round gives our/floor ratios; the figures are
+ * the medians over the rounds.
+ */
+export async function startAgainstFloor(base, floorUrl, rounds = 9) {
+  const browser = await launch()
+  try {
+    const ours = []
+    const floor = []
+    for (let i = 0; i < rounds; i++) {
+      if (i % 2 === 0) {
+        ours.push(await oneStart(browser, base))
+        floor.push(await oneStart(browser, floorUrl))
+      } else {
+        floor.push(await oneStart(browser, floorUrl))
+        ours.push(await oneStart(browser, base))
+      }
+    }
+    const ratio = (key) => median(ours.map((o, i) => o[key] / floor[i][key]))
+    const med = (list, key) => median(list.map((x) => x[key]))
+    return {
+      rounds,
+      ours,
+      floor,
+      goodsRatio: ratio('firstGoods'),
+      seenRatio: ratio('seen'),
+      fcpRatio: ratio('fcp'),
+      goodsRatios: ours.map((o, i) => o.firstGoods / floor[i].firstGoods),
+      firstGoods: med(ours, 'firstGoods'),
+      floorGoods: med(floor, 'firstGoods'),
+      seen: med(ours, 'seen'),
+      floorSeen: med(floor, 'seen'),
+      fcp: med(ours, 'fcp'),
+      floorFcp: med(floor, 'fcp'),
+      firstCall: med(ours, 'firstCall'),
+      firstCalls: ours.map((o) => o.firstCall),
+      adsPerStart: [...new Set(ours.map((o) => o.ads))],
+    }
   } finally {
     await browser.close()
   }

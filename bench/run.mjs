@@ -8,7 +8,8 @@ import { spawn, execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
-import { firstScreenBytes, homeTimings, mallTimings } from './browser.mjs'
+import { firstScreenBytes, homeTimings, mallTimings, startAgainstFloor } from './browser.mjs'
+import { FLOOR_FILE, printStart, withFloorPage } from './floor.mjs'
 import { BENCH_LIMITS, figureTable, postgresFigures, serverFigures } from './load.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -31,7 +32,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     DATABASE: ':memory:',
     VEMBRI_ENV: 'development',
     ...BENCH_LIMITS,
-    ...(appDist ? { APP_DIST: appDist } : {}),
+    // The app's build with the floor page beside it (a copy, so the build stays as it is).
+    APP_DIST: withFloorPage(appDist ?? join(root, 'app/dist')),
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
@@ -56,12 +58,14 @@ try {
   await waitFor(`${base}/api/app.v1`)
   const bytes = await firstScreenBytes(base)
   console.log('first screen (gzipped, as loaded until the first goods show)')
-  console.log(`  JS  ${kb(bytes.js)}  in ${bytes.jsFiles} files   (target ≤ 100 KB)`)
-  console.log(`  CSS ${kb(bytes.css)}  in ${bytes.cssFiles} files`)
+  console.log(`  JS  ${kb(bytes.js)}  in ${bytes.jsFiles} files   (target ≤ 75 KB)`)
+  console.log(`  CSS ${kb(bytes.css)}  in ${bytes.cssFiles} files   (target ≤ 10 KB)`)
+
+  const s = await startAgainstFloor(base, `${base}/${FLOOR_FILE}`)
+  printStart(s)
 
   const t = await homeTimings(base)
   console.log('home page in Chromium 390×844, 4× CPU throttling')
-  console.log(`  navigation → first goods visible: median ${t.firstGoods.toFixed(0)} ms of ${t.runs} runs [${t.firstGoodsRuns.map((x) => x.toFixed(0)).join(', ')}]   (target < 600 ms)`)
   console.log(`  append page 2: ${t.append2.toFixed(1)} ms, page 20: ${t.append20.toFixed(1)} ms   (target: within 20 %)`)
   console.log(`  every append, pages 2 to 20: ${t.appendSeries.map((x) => x.toFixed(0)).join(" ")} ms`)
   console.log(`  after load: heap ${kb(t.heapLoad)}, ${t.nodesLoad} DOM nodes, ${t.cellsLoad} goods`)

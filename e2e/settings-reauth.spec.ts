@@ -55,7 +55,7 @@ test('settings: the recommendation switch is kept, log-out leaves the shell on i
   const api = watchApi(page)
   await page.locator('[data-test=setting-exit]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home'])
-  await expect(page.locator('.van-tabbar-item--active')).toHaveAttribute('data-tab', 'home')
+  await expect(page.locator('[data-tab][aria-selected=true]')).toHaveAttribute('data-tab', 'home')
   const { xToken: _token, isLogin: _login, ...kept } = before
   expect(await stored(page)).toEqual(kept)
   expect(api.filter((p) => p === '/api/logout.v1')).toEqual([])

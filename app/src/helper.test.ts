@@ -83,6 +83,10 @@ const routes: Record<string, Route> = {
     res.end()
   },
   '/never': () => {},
+  // Chunks 100 ms apart for about a second: a large body of no declared length, and a small one
+  // of a declared length.
+  '/slowlarge': (_req, res) => dribble(res, '{"code":0,"msg":"ok","pad":"' + 'x'.repeat(70 * 1024), '"}'),
+  '/slowsmall': (_req, res) => dribble(res, '{"code":0,"msg":"ok","pad":"', '"}', true),
   // A JSON answer that would be complete after about 3 s, a byte every 100 ms.
   '/trickle': (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' })
@@ -95,6 +99,21 @@ const routes: Record<string, Route> = {
       res.end('"}')
     }, 100)
   },
+}
+
+function dribble(res: ServerResponse, head: string, tail: string, sized = false) {
+  const pad = ' '.repeat(10)
+  const headers: Record<string, string | number> = { 'Content-Type': 'application/json' }
+  if (sized) headers['Content-Length'] = Buffer.byteLength(head + pad + tail)
+  res.writeHead(200, headers)
+  res.write(head)
+  let n = 0
+  const t = setInterval(() => {
+    if (res.destroyed) return clearInterval(t)
+    if (++n <= pad.length) return void res.write(' ')
+    clearInterval(t)
+    res.end(tail)
+  }, 100)
 }
 
 let server: Server
@@ -277,6 +296,22 @@ describe('request: what comes back', () => {
   it.each(['/never', '/trickle'])('answers 598 when %s outlasts the time-outs', async (path) => {
     setRequestTimeouts({ connect: 200, receive: 400 })
     expect(await request(`POST ${path}`, {})).toStrictEqual(CONNECT)
+  })
+
+  it('reads a large body whose chunks keep coming, however long it takes in all', async () => {
+    // Each chunk follows the last within the receive time-out; the whole takes longer than it.
+    setRequestTimeouts({ connect: 5000, receive: 400 })
+    const res = await request('POST /slowlarge', {})
+    expect(res.code).toBe(0)
+    expect(String(res.pad)).toHaveLength(70 * 1024 + 10)
+  })
+
+  it('answers 598 for a small body of a declared length that is not complete within the receive time-out', async () => {
+    // Read in one piece: the chunks coming 100 ms apart do not keep it alive past 400 ms.
+    setRequestTimeouts({ connect: 5000, receive: 400 })
+    expect(await request('POST /slowsmall', {})).toStrictEqual(CONNECT)
+    setRequestTimeouts({ connect: 5000, receive: 3000 })
+    expect((await request('POST /slowsmall', {})).code).toBe(0)
   })
 
   it('answers 598 instead of throwing for a map that cannot be encoded', async () => {

@@ -1,7 +1,7 @@
-import { config } from './config'
 import { appState } from './core/appState'
 import { isPlainMap } from './core/guards'
-import { httpSend, type HttpMethod, type HttpOutcome, type HttpRequest } from './platform/http'
+import { httpSend, sendAhead, type HttpOutcome, type HttpRequest } from './platform/http'
+import { callHeaders, callRequest, DEFAULT_TIMEOUTS } from './requestParts'
 
 /** The decoded answer of a call: the server's own map, or one of ours (597/598/599). */
 export interface ResponseMap {
@@ -12,7 +12,6 @@ export interface ResponseMap {
   [key: string]: unknown
 }
 
-const DEFAULT_TIMEOUTS = { connect: 5000, receive: 10000 }
 let timeouts = { ...DEFAULT_TIMEOUTS }
 
 /** For tests: shorter time-outs. Without an argument the app's own come back. */
@@ -20,7 +19,6 @@ export function setRequestTimeouts(t?: { connect: number; receive: number }): vo
   timeouts = { ...(t ?? DEFAULT_TIMEOUTS) }
 }
 
-const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'DELETE']
 const NO_ANSWER = 598
 const BAD_FAILURE_BODY = 597
 const BAD_SUCCESS_BODY = 599
@@ -43,43 +41,20 @@ export async function request(line: string, params: Record<string, unknown> = {}
   }
 }
 
-function buildRequest(line: string, params: Record<string, unknown>): HttpRequest {
-  const words = line.split(' ')
-  const method = (words.find((w) => METHODS.includes(w)) ?? 'GET') as HttpMethod
-  // The method word goes as a word only: a path that merely contains "GET" keeps it.
-  const path = words
-    .filter((w) => w !== method)
-    .join(' ')
-    .trim()
-  const url = /^https?:\/\//i.test(path) ? path : config.base_url + path
-
-  const headers: Record<string, string> = {
-    Authorization: appState.storage?.getString('xToken') ?? '',
-    'X-CityID': appState.storage?.getString('_CITYID') ?? '1',
-    'X-No': appState.packageInfo?.version ?? '',
-    'X-Target': 'bclc_por_dun',
+/**
+ * Sends now a call a page is about to make with the same line and parameters: its `request`
+ * then gets this answer (see `sendAhead`). Headers are read now, as `request` reads them.
+ */
+export function requestAhead(line: string, params: Record<string, unknown> = {}): void {
+  try {
+    sendAhead(buildRequest(line, params))
+  } catch {
+    // A map that cannot be encoded: the page's own call will say so.
   }
-  // Parameters always travel in the body, never in the query string.
-  let body: string
-  if (method === 'GET') {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=utf-8'
-    body = formEncode(params)
-  } else {
-    headers['Content-Type'] = 'application/json; charset=utf-8'
-    body = JSON.stringify(params)
-  }
-  return { method, url, headers, body, connectTimeout: timeouts.connect, receiveTimeout: timeouts.receive }
 }
 
-function formEncode(params: Record<string, unknown>): string {
-  const form = new URLSearchParams()
-  const text = (v: unknown) => (v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
-  for (const [key, value] of Object.entries(params)) {
-    if (value === undefined) continue
-    if (Array.isArray(value)) value.forEach((item) => form.append(key, text(item)))
-    else form.append(key, text(value))
-  }
-  return form.toString()
+function buildRequest(line: string, params: Record<string, unknown>): HttpRequest {
+  return callRequest(line, params, callHeaders(appState.storage, appState.packageInfo?.version ?? ''), timeouts)
 }
 
 function toResponseMap(outcome: HttpOutcome): ResponseMap {

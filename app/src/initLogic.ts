@@ -27,9 +27,18 @@ export class InitLogic extends Logic {
     appState.packageInfo = info
   }
 
-  async init(): Promise<void> {
-    this.storage = await openPreferences()
-    this.packageInfo = await getPackageInfo()
+  /**
+   * Opens the store and reads the package's info, then, with consent given in an earlier run,
+   * brings up the outside services. `opened` runs in between, as soon as the store and the info
+   * are there (the start-up sends the first page's calls then; no outside service has started).
+   */
+  async init(opened?: () => void): Promise<void> {
+    // Both at once: in browsers and the simulated phone neither waits for anything (the store is
+    // read from localStorage, the info is the build's); on phones, the two native calls.
+    const [storage, packageInfo] = await Promise.all([openPreferences(), getPackageInfo()])
+    this.storage = storage
+    this.packageInfo = packageInfo
+    opened?.()
     if (this.storage.getBool('xAgree') === true) await this.initM()
   }
 

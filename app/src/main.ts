@@ -1,3 +1,5 @@
+// First: the home's calls leave before the rest of the app's code runs.
+import './startAhead'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { putPermanent } from './core/logic'
@@ -5,19 +7,22 @@ import { InitLogic } from './initLogic'
 import { lockPortrait, setStatusBarTransparent } from './platform/system'
 import { reportVueErrors } from './platform/crash'
 import { installPopupLayers } from './ui/layers'
-import { loadStartUpParts } from './platform/service'
+import { sendHomeCalls } from './pages/home/homeLogic'
 
 async function main(): Promise<void> {
-  // Alongside the start-up below, so that the first page's requests go out as it asks.
-  const startUpParts = loadStartUpParts()
   const init = new InitLogic()
   // Portrait only; not waited for. Web-view debugging is a build setting (capacitor.config.ts):
   // on in debug builds, never in a release.
   void lockPortrait().catch(() => {})
-  await setStatusBarTransparent().catch(() => {})
+  // Set up before the UI starts, alongside the rest of the start-up.
+  const statusBar = setStatusBarTransparent().catch(() => {})
   const logic = putPermanent(InitLogic, init)
-  await logic.init()
-  await startUpParts
+  await logic.init(() => {
+    // A returning user's first page is the home tab: its calls (the app's own, no outside
+    // service) leave now, with their headers, while the services start and the shell is built.
+    if (logic.storage.getBool('xAgree') === true) sendHomeCalls()
+  })
+  await statusBar
   const app = createApp(App)
   // Errors inside components reach the crash reporter once it is up.
   reportVueErrors(app)

@@ -36,7 +36,8 @@ it('gives every API route a response schema', async () => {
   for (const [method, url] of routes) {
     seen = undefined
     await app.inject({ method: method as 'GET' | 'POST', url, ...(method === 'POST' ? { payload: {} } : {}) })
-    if (!seen?.response) without.push(`${method} ${url}`)
+    const schema = seen as FastifySchema | undefined // set by the hook during the call
+    if (!schema?.response) without.push(`${method} ${url}`)
   }
   expect(without).toEqual([])
 })

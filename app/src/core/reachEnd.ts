@@ -59,7 +59,9 @@ export function useReachEnd(root: Ref<HTMLElement | undefined>, sentinel: Ref<HT
 
   onMounted(() => {
     if (typeof IntersectionObserver === 'undefined' || !sentinel.value) return
-    lastTop = scrollTop()
+    // A scroller just built is at its top. Reading scrollTop here would lay the page out before
+    // its first frame; the first observation (below) reads it once the page is laid out anyway.
+    lastTop = root.value ? 0 : scrollTop()
     observer = new IntersectionObserver(
       (entries) => {
         const visible = entries[entries.length - 1].isIntersecting

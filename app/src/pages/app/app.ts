@@ -5,6 +5,8 @@ import { isSimulated } from '../../platform/platform'
 import { simOption } from '../../platform/sim'
 import { upgrade } from '../../upgrade'
 import LazyTabEx from './views/lazyTab.vue'
+import { Ad } from '../../ad'
+import { startSettleLimit } from '../home/firstGoods'
 
 /** A tab page loaded when first shown; if its code cannot be fetched, it offers a retry. */
 function lazyTab(name: string, loader: () => Promise<{ default: Component }>): Component {
@@ -54,7 +56,13 @@ export function tabIcon(entry: SubScreen, chosen: boolean): string {
  * The splash advertisement, the launch cover and the upgrade check belong to the start of the
  * app, not to one shell: a shell opened again (after a log-out) finds them done.
  */
-export const launch = reactive({ started: false, splashDone: false, coverShown: true })
+export const launch = reactive({
+  started: false,
+  splashDone: false,
+  coverShown: true,
+  // The splash's slot pair, asked once per start: one ads refresh at most per start.
+  splashIds: ['', ''] as [string, string],
+})
 
 export const COVER_MS = 3000
 
@@ -62,6 +70,8 @@ export const COVER_MS = 3000
 export function startLaunch(): void {
   if (launch.started) return
   launch.started = true
+  launch.splashIds = new Ad().getAdId(1)
   setTimeout(() => (launch.coverShown = false), COVER_MS)
+  startSettleLimit()
   upgrade()
 }

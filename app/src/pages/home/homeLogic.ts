@@ -1,6 +1,7 @@
 import { Logic } from '../../core/logic'
 import { PagedList, type Row } from '../../core/paging'
-import { request } from '../../helper'
+import { request, requestAhead } from '../../helper'
+import { BANNERS, GOODS, GOODS_PARAMS, HOME_CALLS, LIST_PARAMS, NOTICES } from './homeCalls'
 
 export interface HomeMenuEntry {
   index: number
@@ -16,11 +17,19 @@ const MENU: HomeMenuEntry[] = [
   { index: 5, name: '星级', path: '/star' },
 ]
 
+/**
+ * Sends the home's first calls now (see `requestAhead`): the controller's own calls, made as it
+ * is created, take their answers.
+ */
+export function sendHomeCalls(): void {
+  for (const [line, params] of HOME_CALLS) requestAhead(line, params)
+}
+
 export class HomeLogic extends Logic {
   bannerList: Row[] = []
   noticeList: Row[] = []
   menuList: HomeMenuEntry[] = []
-  private goods = new PagedList('POST /api/sp/goods/recommend.v1', () => ({ recommend: 14 }))
+  private goods = new PagedList(GOODS, () => GOODS_PARAMS)
 
   get goodsList(): Row[] {
     return this.goods.list
@@ -56,13 +65,13 @@ export class HomeLogic extends Logic {
   }
 
   async getBannerList(): Promise<void> {
-    const res = await request('POST /api/sp/banner.v1', { page_size: 10, mode: 3 })
+    const res = await request(BANNERS, LIST_PARAMS)
     // Whatever the code, a list in data is shown; anything else leaves the banners as they were.
     if (Array.isArray(res.data)) this.bannerList = res.data.filter(isRow)
   }
 
   async getNoticeList(): Promise<void> {
-    const res = await request('POST /api/sp/notice.v1', { page_size: 10, mode: 3 })
+    const res = await request(NOTICES, LIST_PARAMS)
     if (Array.isArray(res.data)) this.noticeList = res.data.filter(isRow)
   }
 

@@ -1,15 +1,17 @@
+import { isNative } from '../platform'
 import { platformService } from '../service'
 import type { HttpOutcome, HttpRequest, HttpSend } from './definitions'
 import { nativeSend } from './native'
+import { webSend } from './web'
 
 export type { HttpBody, HttpMethod, HttpOutcome, HttpRequest, HttpSend } from './definitions'
 export { isJsonContentType } from './definitions'
 
-// The simulated phone talks to its server as a browser does.
+// The simulated phone talks to its server as a browser does. The browser's client is small and
+// at hand in every build: the first page's requests leave without waiting for a chunk.
 const client = platformService<HttpSend>({
   native: nativeSend,
-  web: () => import('./web').then((m) => m.webSend),
-  atStart: true,
+  web: () => Promise.resolve(webSend),
 })
 
 let standIn: HttpSend | undefined
@@ -19,8 +21,43 @@ export function setHttpSend(send?: HttpSend): void {
   standIn = send
 }
 
+/** How long a call sent ahead waits for the page that is to make it. */
+export const AHEAD_MS = 10000
+
+// Calls sent ahead of the page that makes them, by everything they send.
+const ahead = new Map<string, Promise<HttpOutcome>>()
+
+const sameCall = (req: HttpRequest) => JSON.stringify([req.method, req.url, req.headers, req.body, req.connectTimeout, req.receiveTimeout])
+
+/**
+ * Sends a call now that a page is about to make: the start-up sends the first page's calls while
+ * the page is still being built. The page's own call, the same in every byte and made within
+ * {@link AHEAD_MS}, then gets this one's answer instead of going out again; later, or sent with
+ * anything different (another token, city, page), it goes out as usual.
+ */
+export function sendAhead(req: HttpRequest): void {
+  const key = sameCall(req)
+  if (ahead.has(key)) return
+  // Straight to the platform's client, so the call leaves in this turn.
+  const send = standIn ?? (isNative() ? nativeSend : webSend)
+  ahead.set(key, send(req).catch((err: unknown): HttpOutcome => ({ answered: false, reason: err instanceof Error ? err.message : String(err) })))
+  setTimeout(() => ahead.delete(key), AHEAD_MS)
+}
+
+/** Tests: forget the calls sent ahead. */
+export function forgetAhead(): void {
+  ahead.clear()
+}
+
 /** One call over the platform's client: native on phones, fetch in browsers and the simulated phone. */
 export function httpSend(req: HttpRequest): Promise<HttpOutcome> {
+  const key = ahead.size ? sameCall(req) : ''
+  const sent = ahead.get(key)
+  if (sent) {
+    // One page's call takes it; a second one of the same goes out of its own.
+    ahead.delete(key)
+    return sent
+  }
   if (standIn) return standIn(req)
   // Sending never rejects; what can is loading the client, and that is a call without an answer.
   return client

@@ -1,13 +1,17 @@
 import { platformService } from '../service'
 import type { PackageInfo, PackageInfoSource } from './definitions'
 import { nativePackageInfo } from './native'
+import { simulatedPackageInfo } from './simulated'
+import { builtPackageInfo } from './web'
 
 export type { PackageInfo } from './definitions'
 
 const source = platformService<PackageInfoSource>({
   native: nativePackageInfo,
-  simulated: __SIMULATED_PHONE__ ? () => import('./simulated').then((m) => m.simulatedPackageInfo) : undefined,
-  web: () => import('./web').then((m) => m.builtPackageInfo),
+  // A few constants, at hand in every build: the start-up's first requests carry the version and
+  // must not wait for a chunk to learn it. A build for real phones still drops the simulated part.
+  simulated: __SIMULATED_PHONE__ ? () => Promise.resolve(simulatedPackageInfo) : undefined,
+  web: () => Promise.resolve(builtPackageInfo),
 })
 
 /** What the installed app says about itself. */

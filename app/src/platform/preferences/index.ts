@@ -1,9 +1,9 @@
-import { isSimulated } from '../platform'
+import { isNative, isSimulated } from '../platform'
 import { platformService } from '../service'
 import { recordSim } from '../sim'
 import { KNOWN_KEYS, type KeyValueStore, type Preferences } from './definitions'
 import { nativeStore } from './native'
-import { webStore } from './web'
+import { localFirstStore, readLocalNow, webStore } from './web'
 
 export type { Preferences, KeyValueStore } from './definitions'
 export { KNOWN_KEYS } from './definitions'
@@ -124,7 +124,30 @@ const device = platformService<KeyValueStore>({
  */
 export async function openPreferences(): Promise<Preferences> {
   if (isSimulated()) recordSim('preferences', 'open')
-  return openPreferencesOn(await device())
+  if (isNative()) return openPreferencesOn(await device())
+  // Browsers and the simulated phone read at once; writes wait for their part where it loads.
+  return openPreferencesOn(localFirstStore(deferredStore))
+}
+
+/**
+ * Browsers and the simulated phone: the store read in this very turn, for what must not wait even
+ * for a microtask (the start-up's first calls, sent while the app's code is still being run).
+ * Phones: undefined, their store answers later.
+ */
+export function readPreferencesNow(): Preferences | undefined {
+  if (isNative()) return undefined
+  const values = new Map<string, unknown>()
+  for (const key of KNOWN_KEYS) {
+    const text = readLocalNow(key)
+    if (text !== null) values.set(key, decode(text))
+  }
+  return new CachedPreferences(values, localFirstStore(deferredStore))
+}
+
+const deferredStore: KeyValueStore = {
+  get: (key) => device.use((store) => store.get(key)),
+  set: (key, text) => device.use((store) => store.set(key, text)),
+  remove: (key) => device.use((store) => store.remove(key)),
 }
 
 /** Tests: a store that lives in memory only, starting with `initial` (plain values, not JSON). */

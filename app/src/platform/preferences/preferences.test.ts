@@ -2,7 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const env = vi.hoisted(() => ({ native: false, simulated: false }))
 const stores = vi.hoisted(() => ({
-  plain: new Map<string, string>(),
+  // Capacitor's web implementation keeps each key in localStorage under its group's prefix; the
+  // stand-in does the same, so a browser that reads localStorage itself sees the same values.
+  plain: {
+    get: (key: string) => localStorage.getItem(`CapacitorStorage.${key}`) ?? undefined,
+    set: (key: string, value: string) => localStorage.setItem(`CapacitorStorage.${key}`, value),
+    has: (key: string) => localStorage.getItem(`CapacitorStorage.${key}`) !== null,
+    delete: (key: string) => localStorage.removeItem(`CapacitorStorage.${key}`),
+    clear: () => localStorage.clear(),
+    *[Symbol.iterator](): Generator<[string, string]> {
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!
+        if (key.startsWith('CapacitorStorage.')) yield [key.slice('CapacitorStorage.'.length), localStorage.getItem(key)!]
+      }
+    },
+  },
   secure: new Map<string, string>(),
   plainGets: [] as string[],
   slowSet: false,
@@ -112,12 +126,29 @@ describe('typed getters', () => {
 
 describe('opening the store', () => {
   it('reads only the keys the app knows', async () => {
+    env.native = true
     stores.plain.set('_CITYID', '"7"')
     stores.plain.set('somebodyElse', '"x"')
     const p = await openPreferences()
     expect(p.getString('_CITYID')).toBe('7')
     expect(p.getString('somebodyElse')).toBeUndefined()
-    expect([...stores.plainGets].sort()).toEqual([...KNOWN_KEYS].sort())
+    expect([...stores.plainGets, 'xToken'].sort()).toEqual([...KNOWN_KEYS].sort())
+  })
+
+  it.each([
+    ['a browser', false],
+    ['the simulated phone', true],
+  ])('in %s reads every key before any of the store\'s code has loaded', async (_name, simulated) => {
+    env.simulated = simulated
+    stores.plain.set('xAgree', 'true')
+    stores.plain.set('xToken', '"T"')
+    const reads = vi.spyOn(localStorage, 'getItem')
+    const opening = openPreferences()
+    // Everything is read in the same turn: no dynamic import stands between start-up and the values.
+    expect(reads.mock.calls.map(([k]) => k).sort()).toEqual(KNOWN_KEYS.map((k) => `CapacitorStorage.${k}`).sort())
+    const p = await opening
+    expect([p.getBool('xAgree'), p.getString('xToken')]).toEqual([true, 'T'])
+    expect(stores.plainGets).toEqual([])
   })
 
   it('treats an unreadable secure entry as absent instead of failing to open', async () => {

@@ -1,0 +1,15 @@
+// The home's first calls, as its controller sends them: read by the controller and by the
+// start-up, which sends them ahead before the rest of the app's code has run (so no Vue here).
+
+export const BANNERS = 'POST /api/sp/banner.v1'
+export const NOTICES = 'POST /api/sp/notice.v1'
+export const LIST_PARAMS = { page_size: 10, mode: 3 }
+export const GOODS = 'POST /api/sp/goods/recommend.v1'
+export const GOODS_PARAMS = { recommend: 14 }
+
+/** Banners, notices, then page 1 of the goods (`page_size` is the paged lists' PAGE_SIZE). */
+export const HOME_CALLS: ReadonlyArray<readonly [string, Record<string, unknown>]> = [
+  [BANNERS, LIST_PARAMS],
+  [NOTICES, LIST_PARAMS],
+  [GOODS, { page_num: 1, page_size: 30, ...GOODS_PARAMS }],
+]
