@@ -1,7 +1,7 @@
 import { h } from 'vue'
 import { Ad } from '../../ad'
 import { Logic, find } from '../../core/logic'
-import { applyPage, type Row } from '../../core/paging'
+import { applyPage, emptyAfter, type Row } from '../../core/paging'
 import { TapLock } from '../../core/tapLock'
 import { timers, type StopTimer } from '../../core/timers'
 import { asInt, asMap, asNum, asText, request } from '../../helper'
@@ -56,6 +56,8 @@ export class TaskLogic extends Logic {
   taskAdLoading = false
   offerAdLoading = false
   listPath = '/api/task.v1'
+  /** Page 1 of the chosen tab came back with no card. */
+  empty = false
   /** The page's pull-to-refresh indicator. */
   refreshController = { refreshing: false }
   private timers = timers()
@@ -111,7 +113,7 @@ export class TaskLogic extends Logic {
         this.waitRewardCount = asNum(res.wait_reward_count)
         this.takedRewardCount = asNum(res.taked_reward_count)
       }
-      applyPage(this.taskList, page, res)
+      this.empty = emptyAfter(this.empty, page, applyPage(this.taskList, page, res), this.taskList.length)
     }
     this.refreshController.refreshing = false
   }
@@ -128,6 +130,7 @@ export class TaskLogic extends Logic {
     if (!this.lock.hold(TAB_LOCK_MS)) return
     this.tabIndex = index
     this.taskList = []
+    this.empty = false
     this.listPath = index === 0 ? '/api/task.v1' : '/api/task/my-list.v1'
     this.pageNum = 1
     this.refreshController.refreshing = true
