@@ -222,6 +222,24 @@ describe('TaskLogic empty tabs', () => {
   })
 })
 
+describe('TaskLogic without a login', () => {
+  it('says so once the server asks for a login, keeps saying so through a failed load, and stops once signed in', async () => {
+    mountPage()
+    expect(logic.signedOut).toBe(false)
+    last(LIST).answer({ code: 401, msg: '请先登录' })
+    await flush()
+    expect(logic.signedOut).toBe(true)
+    logic.refresh()
+    last(LIST).answer({ code: 598, msg: '服务器无法连接' })
+    await flush()
+    expect(logic.signedOut).toBe(true)
+    logic.refresh()
+    last(LIST).answer({ code: 0, msg: '', data: [{ id: 7, name: '体验卡' }] })
+    await flush()
+    expect([logic.signedOut, logic.taskList.length]).toEqual([false, 1])
+  })
+})
+
 describe('TaskLogic card exchange', () => {
   const card = { id: 7, name: '体验卡', virtual_amount: 100 }
 

@@ -7,6 +7,7 @@ import { timers, type StopTimer } from '../../core/timers'
 import { asInt, asMap, asNum, asText, request } from '../../helper'
 import { closeDialog, testDialog } from '../../ui'
 import { appState } from '../../core/appState'
+import { NEEDS_LOGIN } from '../login/loginLogic'
 import { MeLogic } from '../me/meLogic'
 import { loadRewardedVideo, showRewardedVideo, subscribeRewarded } from '../../platform/ad'
 import { permissionStatus, requestPermission, type Permission, type PermissionState } from '../../platform/permissions'
@@ -58,6 +59,8 @@ export class TaskLogic extends Logic {
   listPath = '/api/task.v1'
   /** Page 1 of the chosen tab came back with no card. */
   empty = false
+  /** The server asks for a login: the page says so and offers "去登录". */
+  signedOut = false
   /** The page's pull-to-refresh indicator. */
   refreshController = { refreshing: false }
   private timers = timers()
@@ -106,7 +109,10 @@ export class TaskLogic extends Logic {
     // Only the latest request may fill the list: a slow answer for the tab just left would
     // otherwise land under another tab.
     if (generation !== this.listGeneration) return
+    // Only the server's word moves this: a failed load keeps what the page showed.
+    if (res.code === NEEDS_LOGIN) this.signedOut = true
     if (res.code === 0) {
+      this.signedOut = false
       if (tab === 0) {
         this.completeNum = asInt(res.complete_num)
         this.taskCount = asInt(res.task_count)
