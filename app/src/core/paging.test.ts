@@ -5,7 +5,7 @@ import { isReactive, reactive } from 'vue'
 // The server, scripted: each call waits until the test answers it.
 const { calls } = scriptedServer()
 
-import { PAGE_SIZE, PagedList, applyPage, type Row } from './paging'
+import { PAGE_SIZE, PagedList, applyPage, emptyAfter, type Row } from './paging'
 
 const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 const ok = (data: unknown) => ({ code: 0, msg: '', data })
@@ -92,5 +92,49 @@ describe('PagedList', () => {
     calls[1].answer({ code: 598, msg: '服务器无法连接' })
     expect((await next)?.code).toBe(598)
     expect(ids(paged.list)).toEqual([1])
+  })
+})
+
+describe('the empty state', () => {
+  afterEach(() => {
+    calls.length = 0
+  })
+
+  it.each<[string, boolean, number, boolean, number, boolean]>([
+    ['a page 1 taken with no rows', false, 1, true, 0, true],
+    ['a page 1 taken with rows', true, 1, true, 2, false],
+    ['a refused page 1 keeps the empty state', true, 1, false, 0, true],
+    ['a refused page 1 claims nothing', false, 1, false, 0, false],
+    ['a later page never makes a list empty', false, 2, true, 0, false],
+    ['a later page leaves an empty list empty', true, 2, true, 0, true],
+  ])('%s', (_name, shown, page, applied, count, expected) => {
+    expect(emptyAfter(shown, page, applied, count)).toBe(expected)
+  })
+
+  // Each step: what the list asks (r = refresh, m = loadMore, c = clear), the answer it gets
+  // (rows, or a code that is no success) and whether the empty state shows after it.
+  it.each<[string, [string, number[] | number | null, boolean][]]>([
+    ['not while page 1 is on its way, then after it came back empty', [['r', null, false], ['-', [], true]]],
+    [
+      'a failed load keeps what was there, empty or not',
+      [['r', [], true], ['r', 598, true], ['r', [1], false], ['r', 599, false]],
+    ],
+    ['a failed first load is no empty list', [['r', 598, false]]],
+    ['an empty next page leaves the rows shown', [['r', [1, 2], false], ['m', [], false]]],
+    ['clearing for another tab shows neither rows nor the empty state', [['r', [], true], ['c', null, false]]],
+  ])('%s', async (_name, steps) => {
+    const paged = new PagedList('POST /api/x.v1')
+    let pending: Promise<unknown> | undefined
+    for (const [step, answer, shown] of steps) {
+      if (step === 'r') pending = paged.refresh()
+      else if (step === 'm') pending = paged.loadMore()
+      else if (step === 'c') paged.clear()
+      if (answer !== null) {
+        const call = calls[calls.length - 1]
+        call.answer(typeof answer === 'number' ? { code: answer, msg: '服务器无法连接' } : ok(answer.map((id) => ({ id }))))
+        await pending
+      }
+      expect(paged.empty).toBe(shown)
+    }
   })
 })

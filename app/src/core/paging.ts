@@ -47,6 +47,16 @@ export function applyPage(list: Row[], page: number, res: ResponseMap, pageSize 
 }
 
 /**
+ * Whether a list shows its empty state after an answer for `page` (`applied`: the answer was
+ * taken, `rows`: what the list holds now). Only a page 1 that was taken says so, and it says so
+ * exactly when it left no rows; a refused or failed answer and a later page keep what was shown,
+ * so a list that never answered, or whose load failed, never claims to be empty.
+ */
+export function emptyAfter(shown: boolean, page: number, applied: boolean, rows: number): boolean {
+  return applied && page === 1 ? rows === 0 : shown
+}
+
+/**
  * One paged server list: its rows, the page the next request asks for and the gate that drops
  * stale answers. A request for page 1 starts the list again, so whatever was asked before it
  * (a page of another tab, a pull-up before a pull-down) is dropped when it comes back.
@@ -58,6 +68,8 @@ export function applyPage(list: Row[], page: number, res: ResponseMap, pageSize 
 export class PagedList {
   list: Row[] = []
   pageNum = 1
+  /** The latest page 1 that was taken had no rows (`emptyAfter`): the page shows its empty state. */
+  empty = false
   private gate = new PageGate()
 
   constructor(
@@ -91,8 +103,14 @@ export class PagedList {
     const generation = page === 1 ? this.gate.restart() : this.gate.current()
     const res = await request(line, { page_num: page, page_size: PAGE_SIZE, ...params })
     if (this.gate.isStale(generation)) return undefined
-    applyPage(this.list, page, res)
+    this.empty = emptyAfter(this.empty, page, applyPage(this.list, page, res), this.list.length)
     return res
+  }
+
+  /** No rows and no empty state: another tab or filter is on its way and nothing is known of it yet. */
+  clear(): void {
+    this.list.splice(0)
+    this.empty = false
   }
 }
 
@@ -114,6 +132,11 @@ export abstract class PagedLogic extends Logic {
 
   get pageNum(): number {
     return this.paged.pageNum
+  }
+
+  /** Page 1 answered with no rows. */
+  get empty(): boolean {
+    return this.paged.empty
   }
 
   set pageNum(page: number) {

@@ -24,7 +24,7 @@ export class LndexLogic extends IndicatedJournal {
   selectTab(index: number): void {
     this.tabIndex = index
     this.pageNum = 1
-    this.list.splice(0)
+    this.paged.clear()
     this.refreshController.refreshing = true
     this.refresh()
   }

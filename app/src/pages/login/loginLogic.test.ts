@@ -148,6 +148,21 @@ describe('logging in', () => {
     expect(sent(LOGIN)).toHaveLength(1)
   })
 
+  it('Enter on the code signs in, once for a double press; Enter while composing does nothing', async () => {
+    await type('13800138000', '1234')
+    await tap('agree')
+    const code = app.get('[data-test=login-code] input')
+    expect(code.attributes()).toMatchObject({ inputmode: 'numeric', enterkeyhint: 'go', autocomplete: 'one-time-code' })
+    expect(app.get('[data-test=login-account] input').attributes()).toMatchObject({ type: 'tel', inputmode: 'tel', enterkeyhint: 'next' })
+    await code.trigger('keydown', { key: 'Enter', isComposing: true })
+    await code.trigger('keydown', { key: 'a' })
+    expect(sent(LOGIN)).toHaveLength(0)
+    await code.trigger('keydown', { key: 'Enter' })
+    await code.trigger('keydown', { key: 'Enter' })
+    await flush()
+    expect(sent(LOGIN).map((c) => c.params)).toEqual([{ account: '13800138000', in_sign: '1234' }])
+  })
+
   it('a success stores the login and token, then closes the page after 600 ms', async () => {
     await type('13800138000', '1234')
     await tap('agree')

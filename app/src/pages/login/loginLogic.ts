@@ -6,6 +6,9 @@ import { InitLogic } from '../../initLogic'
 import { asText, request } from '../../helper'
 import { showNotifyBar, showToastEx, showToastShort } from '../../ui'
 
+/** The code of the server's answer to a call that needs a signed-in user ("请先登录"). */
+export const NEEDS_LOGIN = 401
+
 /** `countdown` at rest: no countdown runs and a code may be asked for. */
 export const COUNTDOWN_IDLE = 30
 const LOCK_MS = 3000

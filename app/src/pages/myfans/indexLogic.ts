@@ -60,6 +60,11 @@ export class MyfansLogic extends Logic {
     return this.fans.list
   }
 
+  /** Page 1 of the list (with its filter) came back with no one. */
+  get fansEmpty(): boolean {
+    return this.fans.empty
+  }
+
   get fansPage(): number {
     return this.fans.pageNum
   }

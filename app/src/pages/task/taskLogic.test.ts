@@ -200,6 +200,46 @@ describe('TaskLogic tabs', () => {
   })
 })
 
+describe('TaskLogic empty tabs', () => {
+  it('shows the empty state after a tab answered no card, not while the next tab loads nor after it failed', async () => {
+    await openPage()
+    expect(logic.empty).toBe(false)
+    logic.tab(1)
+    expect(logic.empty).toBe(false)
+    last(MY_LIST).answer({ code: 0, msg: '', data: [] })
+    await flush()
+    expect(logic.empty).toBe(true)
+    logic.refresh()
+    last(MY_LIST).answer({ code: 598, msg: '服务器无法连接' })
+    await flush()
+    expect(logic.empty).toBe(true)
+    await wait(2300)
+    logic.tab(2)
+    expect(logic.empty).toBe(false)
+    last(MY_LIST).answer({ code: 598, msg: '服务器无法连接' })
+    await flush()
+    expect(logic.empty).toBe(false)
+  })
+})
+
+describe('TaskLogic without a login', () => {
+  it('says so once the server asks for a login, keeps saying so through a failed load, and stops once signed in', async () => {
+    mountPage()
+    expect(logic.signedOut).toBe(false)
+    last(LIST).answer({ code: 401, msg: '请先登录' })
+    await flush()
+    expect(logic.signedOut).toBe(true)
+    logic.refresh()
+    last(LIST).answer({ code: 598, msg: '服务器无法连接' })
+    await flush()
+    expect(logic.signedOut).toBe(true)
+    logic.refresh()
+    last(LIST).answer({ code: 0, msg: '', data: [{ id: 7, name: '体验卡' }] })
+    await flush()
+    expect([logic.signedOut, logic.taskList.length]).toEqual([false, 1])
+  })
+})
+
 describe('TaskLogic card exchange', () => {
   const card = { id: 7, name: '体验卡', virtual_amount: 100 }
 

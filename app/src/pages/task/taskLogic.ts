@@ -1,12 +1,13 @@
 import { h } from 'vue'
 import { Ad } from '../../ad'
 import { Logic, find } from '../../core/logic'
-import { applyPage, type Row } from '../../core/paging'
+import { applyPage, emptyAfter, type Row } from '../../core/paging'
 import { TapLock } from '../../core/tapLock'
 import { timers, type StopTimer } from '../../core/timers'
 import { asInt, asMap, asNum, asText, request } from '../../helper'
 import { closeDialog, testDialog } from '../../ui'
 import { appState } from '../../core/appState'
+import { NEEDS_LOGIN } from '../login/loginLogic'
 import { MeLogic } from '../me/meLogic'
 import { loadRewardedVideo, showRewardedVideo, subscribeRewarded } from '../../platform/ad'
 import { permissionStatus, requestPermission, type Permission, type PermissionState } from '../../platform/permissions'
@@ -56,6 +57,10 @@ export class TaskLogic extends Logic {
   taskAdLoading = false
   offerAdLoading = false
   listPath = '/api/task.v1'
+  /** Page 1 of the chosen tab came back with no card. */
+  empty = false
+  /** The server asks for a login: the page says so and offers "去登录". */
+  signedOut = false
   /** The page's pull-to-refresh indicator. */
   refreshController = { refreshing: false }
   private timers = timers()
@@ -104,14 +109,17 @@ export class TaskLogic extends Logic {
     // Only the latest request may fill the list: a slow answer for the tab just left would
     // otherwise land under another tab.
     if (generation !== this.listGeneration) return
+    // Only the server's word moves this: a failed load keeps what the page showed.
+    if (res.code === NEEDS_LOGIN) this.signedOut = true
     if (res.code === 0) {
+      this.signedOut = false
       if (tab === 0) {
         this.completeNum = asInt(res.complete_num)
         this.taskCount = asInt(res.task_count)
         this.waitRewardCount = asNum(res.wait_reward_count)
         this.takedRewardCount = asNum(res.taked_reward_count)
       }
-      applyPage(this.taskList, page, res)
+      this.empty = emptyAfter(this.empty, page, applyPage(this.taskList, page, res), this.taskList.length)
     }
     this.refreshController.refreshing = false
   }
@@ -128,6 +136,7 @@ export class TaskLogic extends Logic {
     if (!this.lock.hold(TAB_LOCK_MS)) return
     this.tabIndex = index
     this.taskList = []
+    this.empty = false
     this.listPath = index === 0 ? '/api/task.v1' : '/api/task/my-list.v1'
     this.pageNum = 1
     this.refreshController.refreshing = true

@@ -1,6 +1,6 @@
 import { Logic } from '../../../core/logic'
 import { back, currentPage } from '../../../core/nav'
-import { PageGate, type Row } from '../../../core/paging'
+import { PageGate, emptyAfter, type Row } from '../../../core/paging'
 import { asInt, asList, request } from '../../../helper'
 
 /**
@@ -13,6 +13,8 @@ export class AddressLogic extends Logic {
   /** The parameters of the page that was on top when they were last read; `selected` = "1" is select mode. */
   override parameters: Record<string, string> = {}
   refreshController = { refreshing: false }
+  /** The latest list came back with no address. */
+  empty = false
   private gate = new PageGate()
   private choosing = false
 
@@ -38,6 +40,7 @@ export class AddressLogic extends Logic {
     const res = await request('POST /api/sp/address.v1', { page_num: this.pageNum, page_size: 30 })
     if (this.gate.isStale(generation) || res.code !== 0 || !Array.isArray(res.data)) return
     this.list = asList(res.data)
+    this.empty = emptyAfter(this.empty, 1, true, this.list.length)
   }
 
   onParameters(): void {

@@ -313,6 +313,26 @@ describe('DetailLogic customer service and favourite', () => {
   })
 })
 
+describe('DetailLogic without a login', () => {
+  const LIKE = 'POST /api/sp/like/update.v1'
+  it.each<[string, () => Promise<void>, string, Row, string[], string[]]>([
+    ['加入购物车 refused for want of a login', () => logic.joinCart(), CART, { code: 401, msg: '请先登录' }, ['请先登录'], ['/login']],
+    ['收藏 refused for want of a login', () => logic.likeDo(), LIKE, { code: 401, msg: '请先登录' }, ['请先登录'], ['/login']],
+    ['a login refusal without its text', () => logic.likeDo(), LIKE, { code: 401 }, ['请先登录'], ['/login']],
+    ['加入购物车 refused otherwise', () => logic.joinCart(), CART, { code: 1, msg: '请选择规格' }, ['请选择规格'], []],
+    ['收藏 with no connection', () => logic.likeDo(), LIKE, { code: 598, msg: '服务器无法连接' }, ['服务器无法连接'], []],
+  ])('%s: its toast, and the login page only when the server asks for one', async (_name, act, line, answer, toasts, opened) => {
+    await open()
+    nav.length = 0
+    const done = act()
+    last(line).answer(answer)
+    await done
+    await flush()
+    expect(ui.toasts).toEqual(toasts)
+    expect(nav.map((n) => n.name)).toEqual(opened)
+  })
+})
+
 describe('DetailLogic favourite taps', () => {
   const LIKE = 'POST /api/sp/like/update.v1'
   // [tap times in ms, how quickly the server answers (ms, or null: never), requests expected]

@@ -1,10 +1,11 @@
 import { Logic } from '../../../core/logic'
 import { TapLock } from '../../../core/tapLock'
 import { to } from '../../../core/nav'
-import { asInt, asList, asMap, asText, request } from '../../../helper'
+import { asInt, asList, asMap, asText, request, type ResponseMap } from '../../../helper'
 import { showToastEx, testDialog } from '../../../ui'
 import { openUrl } from '../../../platform/launcher'
 import { setStatusBarStyle } from '../../../platform/system'
+import { NEEDS_LOGIN } from '../../login/loginLogic'
 
 export type Row = Record<string, unknown>
 
@@ -151,7 +152,7 @@ export class DetailLogic extends Logic {
     const res = await request('POST /api/sp/cart/update.v1', { goods_id: this.goodsId, sku_id: this.skuId, qty_num: this.qtyNum })
     this.cartLock.release(seq)
     if (res.code === 0) this.detail.cart_count = asInt(this.detail.cart_count) + 1
-    else toast(res.msg)
+    else refused(res)
   }
 
   /** "立即购买": the confirmation page for the chosen SKU. Returns whether it opened. */
@@ -183,9 +184,20 @@ export class DetailLogic extends Logic {
   likeDo(): Promise<void> {
     return this.likeLock.run(async () => {
       const res = await request('POST /api/sp/like/update.v1', { item_id: this.goodsId, mode: 2 })
-      toast(res.msg)
+      if (res.code === 0) toast(res.msg)
+      else refused(res)
     }, LOCK_MS)
   }
+}
+
+/** A refusal's message; one for want of a login opens the login page too, which comes back here. */
+function refused(res: ResponseMap): void {
+  if (res.code !== NEEDS_LOGIN) {
+    toast(res.msg)
+    return
+  }
+  toast(asText(res.msg) || '请先登录')
+  void to('/login')
 }
 
 function toast(msg: unknown): void {

@@ -104,3 +104,26 @@ describe('GoodsScreen keyword', () => {
     wrapper.unmount()
   })
 })
+
+describe('GoodsScreen empty result', () => {
+  it('says "暂无相关商品" only once a search found nothing; a failed search keeps the grid', async () => {
+    const entry = { key: 1, name: '/sp/goods/list', params: { wk: '海星' }, transition: 'right', component: {} } as StackEntry
+    const wrapper = mount(GoodsScreen, { global: { provide: { [PAGE_KEY]: entry } } })
+    const shown = () => wrapper.find('[data-test=goods-empty]').exists()
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    expect(shown()).toBe(false)
+    calls[0].answer(found([]))
+    await flush()
+    expect(shown()).toBe(true)
+    expect(wrapper.get('[data-test=goods-empty]').text()).toBe('暂无相关商品')
+    await wrapper.get('[data-test=goods-search]').trigger('click')
+    calls[1].answer(found([1, 2]))
+    await flush()
+    expect([shown(), wrapper.findAll('[data-test=list-goods]').length]).toEqual([false, 2])
+    await wrapper.get('[data-test=goods-search]').trigger('click')
+    calls[2].answer({ code: 598, msg: '服务器无法连接' })
+    await flush()
+    expect([shown(), wrapper.findAll('[data-test=list-goods]').length]).toEqual([false, 2])
+    wrapper.unmount()
+  })
+})

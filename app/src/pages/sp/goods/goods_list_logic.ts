@@ -1,5 +1,5 @@
 import { Logic } from '../../../core/logic'
-import { PAGE_SIZE, PageGate, applyPage, type Row } from '../../../core/paging'
+import { PAGE_SIZE, PageGate, applyPage, emptyAfter, type Row } from '../../../core/paging'
 import { request } from '../../../helper'
 
 /** The goods found for a keyword, sorted by the server along the chosen tab. */
@@ -9,6 +9,8 @@ export class GoodsLogic extends Logic {
   tabs = ['综合', '销量', '价格']
   tabIndex = 0
   goodsList: Row[] = []
+  /** The latest search found nothing. */
+  empty = false
   private gate = new PageGate()
 
   /** The keyword lives in the page's route parameters ("wk"), not here. */
@@ -51,6 +53,6 @@ export class GoodsLogic extends Logic {
     // An answer without a list is no result: the grid stays as it was.
     if (this.gate.isStale(generation) || !Array.isArray(res.data)) return
     // Always page 1: this list has no load-more, so an answer replaces the grid.
-    applyPage(this.goodsList, 1, res)
+    this.empty = emptyAfter(this.empty, 1, applyPage(this.goodsList, 1, res), this.goodsList.length)
   }
 }

@@ -62,3 +62,17 @@ describe('SearchLogic "搜索"', () => {
     expect(opened).toEqual([['/sp/goods/list', { wk: '苹果' }]])
   })
 })
+
+describe('SearchLogic hint', () => {
+  it.each([
+    ['opened from the mall box', { hint: '找好物' }, '找好物'],
+    ['opened without one', {}, '请输入商品关键词'],
+    ['a blank one', { hint: '  ' }, '请输入商品关键词'],
+  ])('%s', (_name, params, hint) => {
+    logic.parameters = params
+    expect(logic.placeholder).toBe(hint)
+    // The hint is never searched for.
+    logic.search()
+    expect(opened).toEqual([])
+  })
+})

@@ -9,6 +9,11 @@ export class SearchLogic extends Logic {
   keywordController = { text: '' }
   hotWords: HotWord[] = []
 
+  /** The field's hint: the word of the box the page was opened from ("hint"), else the page's own. */
+  get placeholder(): string {
+    return this.parameters.hint?.trim() || '请输入商品关键词'
+  }
+
   override onInit(): void {
     void this.getTagsList()
   }
