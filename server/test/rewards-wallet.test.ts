@@ -115,6 +115,9 @@ describe('gifts of starfish', () => {
     clock.advance(3 * 3600_000 + 1000)
     expect((await b.call('/api/user.v1')).json.data.starfish_num).toBe(11)
     expect(await log()).toEqual(['-1.00 已到账', '-5.00 已到账', '-5.00 已到账'])
+    // A row of that text with nothing on its way (history of the demo data) reads as arrived.
+    await app.repos.journals.addHistory([{ user_id: a.id, asset: 'starfish', tab: 0, title: '转赠给137****0012', amount_milli: -2_000, balance_milli: 0, fee_milli: 0, status_txt: '2小时后到账', created_at: new Date(Date.UTC(2025, 0, 1)).toISOString() }])
+    expect((await log()).at(-1)).toBe('-2.00 已到账')
     // The receiver's own rows are as they were written.
     const theirs = (await b.call('/api/starfish.v1', { page_num: 1, page_size: 30 })).json.data as { status_txt: string }[]
     expect(theirs.map((r) => r.status_txt)).toEqual(['已到账', '已到账', '已到账'])

@@ -27,9 +27,10 @@ export function journalsRepository(db: Exec) {
 
     /**
      * One page of the starfish log. A gift sent with a delay is written "N小时后到账" when it is
-     * sent; once its arrival has been credited, or its time has come (the receiver's next read
-     * credits it, dated then), the row reads as arrived. The arrival is the one made in the same
-     * transaction: same sender, moment and amount.
+     * sent; the row reads so while its arrival (made in the same transaction: same sender, moment
+     * and amount) is on its way, and as arrived once it has been credited or its time has come
+     * (the receiver's next read credits it, dated then). A row of that text with nothing on its
+     * way (history written by the demo data) reads as arrived too.
      */
     starfishPage(userId: number, page: Page, nowMs: number) {
       return db
@@ -44,14 +45,17 @@ export function journalsRepository(db: Exec) {
             .when(
               eb.and([
                 eb('ledger.status_txt', 'like', '%小时后到账'),
-                eb.exists(
-                  eb
-                    .selectFrom('starfish_arrivals as a')
-                    .select('a.id')
-                    .whereRef('a.from_user_id', '=', 'ledger.user_id')
-                    .whereRef('a.created_at', '=', 'ledger.created_at')
-                    .where((w) => w(w.neg(w.ref('a.amount_milli')), '=', w.ref('ledger.amount_milli')))
-                    .where((w) => w.or([w('a.arrived_at', 'is not', null), w('a.arrive_ms', '<=', nowMs)])),
+                eb.not(
+                  eb.exists(
+                    eb
+                      .selectFrom('starfish_arrivals as a')
+                      .select('a.id')
+                      .whereRef('a.from_user_id', '=', 'ledger.user_id')
+                      .whereRef('a.created_at', '=', 'ledger.created_at')
+                      .where((w) => w(w.neg(w.ref('a.amount_milli')), '=', w.ref('ledger.amount_milli')))
+                      .where('a.arrived_at', 'is', null)
+                      .where('a.arrive_ms', '>', nowMs),
+                  ),
                 ),
               ]),
             )
