@@ -144,6 +144,58 @@ describe('cart', () => {
   })
 })
 
+describe('cart delete', () => {
+  const fill = async (call: Caller, skip: number) => {
+    const a = await skuOf(app, { withSpecs: true, minStock: 20, skip })
+    const b = await skuOf(app, { withSpecs: false, minStock: 20, skip })
+    for (const s of [a, b]) expect((await call('/api/sp/cart/update.v1', { goods_id: s.goodsId, sku_id: s.skuId, qty_num: 2 })).json.code).toBe(0)
+    const lines = ((await call('/api/sp/cart.v1', { page_num: 1, page_size: 30, mode: 2 })).json.data as { goods_list: { id: number; sku_id: number }[] }[]).flatMap((g) => g.goods_list)
+    return { a, b, idOf: (s: typeof a) => lines.find((l) => l.sku_id === s.skuId)!.id }
+  }
+  const cartOf = async (call: Caller) => (await call('/api/sp/cart.v1', { page_num: 1, page_size: 30, mode: 2 })).json
+
+  it('removes the named lines of the caller and answers the new totals as the list does', async () => {
+    const { call } = await user(app)
+    const { a, b, idOf } = await fill(call, 7)
+    const res = await call('/api/sp/cart/delete.v1', { ids: [String(idOf(a))] })
+    expect(res.json).toEqual({ code: 0, msg: '已删除', data: { cart_count: 1 }, compute: { count: (b.rmbFen * 2) / 100, num: 2, x: '共2件' } })
+    const after = await cartOf(call)
+    expect(after.compute).toEqual(res.json.compute)
+    expect(after.data.flatMap((g: { goods_list: { id: number }[] }) => g.goods_list.map((l) => l.id))).toEqual([idOf(b)])
+    // Deleting it again (a second tap) answers the same and changes nothing.
+    expect((await call('/api/sp/cart/delete.v1', { ids: [idOf(a)] })).json).toEqual(res.json)
+    expect((await call('/api/sp/cart/delete.v1', { ids: [idOf(b)] })).json).toEqual({ code: 0, msg: '已删除', data: { cart_count: 0 }, compute: { count: 0, num: 0, x: '共0件' } })
+  })
+
+  it("another user's line ids change nothing and answer as unknown ids do", async () => {
+    const owner = await user(app)
+    const other = await user(app)
+    const { idOf, a } = await fill(owner.call, 9)
+    const before = await cartOf(owner.call)
+    const foreign = await other.call('/api/sp/cart/delete.v1', { ids: [idOf(a)] })
+    const unknown = await other.call('/api/sp/cart/delete.v1', { ids: [987654321] })
+    expect(foreign.json).toEqual(unknown.json)
+    expect(foreign.json).toEqual({ code: 0, msg: '已删除', data: { cart_count: 0 }, compute: { count: 0, num: 0, x: '共0件' } })
+    expect(await cartOf(owner.call)).toEqual(before)
+  })
+
+  it.each([
+    ['no ids', {}],
+    ['an empty list', { ids: [] }],
+    ['a line id that is not a number', { ids: ['x'] }],
+    ['id 0', { ids: [0] }],
+  ])('refuses %s', async (_name, body) => {
+    const { call } = await user(app)
+    const res = await call('/api/sp/cart/delete.v1', body)
+    expect(res.json.code).not.toBe(0)
+    expect(res.json.msg).not.toBe('')
+  })
+
+  it('signed out it is refused', async () => {
+    expect((await post(app, '/api/sp/cart/delete.v1', { ids: [1] })).json.code).toBe(401)
+  })
+})
+
 describe('addresses', () => {
   const valid = { id: 0, name: '张三', tel: '13912345678', region: '福建省 厦门市 思明区', addr: '观日路1号' }
 

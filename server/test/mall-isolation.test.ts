@@ -51,6 +51,7 @@ const cases: { line: string; body: Body; refused: boolean }[] = [
   { line: '/api/sp/cart/checked.v1', body: () => ({ ids: [A.line], all: 0 }), refused: true },
   { line: '/api/sp/cart/checked.v1', body: () => ({ ids: [A.line], all: 2 }), refused: false },
   { line: '/api/sp/cart/update.v1', body: () => ({ goods_id: A.goodsId, sku_id: A.skuId, qty_num: 1, action: 2, id: A.line }), refused: true },
+  { line: '/api/sp/cart/delete.v1', body: () => ({ ids: [A.line] }), refused: false },
   { line: '/api/sp/like/update.v1', body: () => ({ item_id: A.goodsId, mode: 2 }), refused: false },
   { line: '/api/sp/address.v1', body: () => ({ page_num: 1, page_size: 30 }), refused: false },
   { line: '/api/sp/address/def.v1', body: () => ({ id: String(A.address) }), refused: true },

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FREIGHT_FEN, FREE_SHIPPING_FEN } from '../src/plugins/mall/lines.ts'
 import { decodeOrderString, merchantSigned } from '../src/plugins/sandbox/protocol.ts'
 import { loadSettings } from '../src/settings.ts'
+import { chinaTime } from '../src/lib/time.ts'
 import {
   buy,
   makeTradeApp,
@@ -275,6 +276,38 @@ describe('order list, detail and removal', () => {
     expect((await call('/api/sp/order/delete.v1', { ids: [order.id] })).json).toEqual({ code: 0, msg: '订单已删除' })
     expect(await inTab(0)).toBeUndefined()
     expect((await call('/api/sp/order/detail.v1', { id: order.id })).json.code).toBe(1)
+  })
+
+  it('the detail tells the number, each moment as far as the order has come, and how it was paid', async () => {
+    const { call, addressId } = await shopper()
+    const sku = await freshSku()
+    const created = (await buy(call, addressId, sku.skuId)).json
+    const row = await orderBySn(app, created.sn)
+    const detail = async () => (await call('/api/sp/order/detail.v1', { id: row.id })).json.data
+    const when = async (key: 'created_at' | 'paid_at' | 'shipped_at' | 'completed_at' | 'cancelled_at') => chinaTime((await orderBySn(app, created.sn))[key])
+
+    const unpaid = await detail()
+    expect(unpaid).toMatchObject({ sn: created.sn, pay_method: null, times: { created: await when('created_at'), paid: null, shipped: null, completed: null, cancelled: null } })
+    expect(unpaid.times.created).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+
+    advance(30)
+    expect(await notify(app, notification(app, { out_trade_no: created.sn, total_amount: (row.pay_fen / 100).toFixed(2) }))).toBe('success')
+    const paid = await detail()
+    expect(paid).toMatchObject({ pay_method: '支付宝', times: { created: unpaid.times.created, paid: await when('paid_at'), shipped: null, completed: null } })
+    expect(paid.times.paid).not.toBe(unpaid.times.created)
+    advance(60)
+    expect((await detail()).times).toMatchObject({ paid: paid.times.paid, shipped: await when('shipped_at'), completed: null })
+    advance(120)
+    const done = await detail()
+    expect(done.times).toMatchObject({ shipped: await when('shipped_at'), completed: await when('completed_at'), cancelled: null })
+    expect(done.times.completed).not.toBeNull()
+
+    // A cancelled order was never paid: its moment of cancelling, no payment.
+    const other = await orderBySn(app, (await buy(call, addressId, sku.skuId)).json.sn)
+    await call('/api/sp/order/cancel.v1', { ids: [other.id] })
+    const cancelled = (await call('/api/sp/order/detail.v1', { id: other.id })).json.data
+    expect(cancelled).toMatchObject({ status: 4, pay_method: null, times: { paid: null, shipped: null, completed: null } })
+    expect(cancelled.times.cancelled).toBe(chinaTime((await orderBySn(app, other.sn)).cancelled_at))
   })
 
   it('pages the list, newest first', async () => {

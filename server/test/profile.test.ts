@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const RECORD_KEYS = [
-  'id', 'qr', 'auth', 'mobile', 'avatar', 'nick_name', 'blance', 'offer_num', 'virtual_count', 'starfish_num', 'active_num',
+  'id', 'qr', 'invite_code', 'auth', 'mobile', 'avatar', 'nick_name', 'blance', 'offer_num', 'virtual_count', 'starfish_num', 'active_num',
   'star_fee', 'offer_fee', 'active_valid', 'fans_valid_num', 'star_title', 'star_fans_valid_num', 'star_fans_txt', 'star_level', 'star_star',
 ]
 
@@ -60,6 +60,12 @@ describe('user.v1', () => {
     const other = (await as(app, await signIn(app, '13600000102'))('/api/user.v1')).json.data
     expect(other.qr).not.toBe(u.qr)
     expect((await picture(other.qr)).status).toBe(200)
+  })
+
+  it('tells the invite code, the one its QR code leads to', async () => {
+    const u = (await as(app, await signIn(app, DEMO_MOBILE))('/api/user.v1')).json.data
+    expect(u.invite_code).toMatch(/^[A-Z2-9]{8}$/)
+    expect(u.qr.endsWith(`/${u.invite_code}.png`)).toBe(true)
   })
 
   it('the invite page the QR code leads to names the inviter', async () => {

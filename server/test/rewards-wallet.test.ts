@@ -95,6 +95,34 @@ describe('gifts of starfish', () => {
     expect((await b.call('/api/starfish.v1', {})).json.data).toHaveLength(1)
   })
 
+  it("show their arrival's state in the sender's log: on the way until their time, then arrived", async () => {
+    const log = async () => ((await a.call('/api/starfish.v1', { page_num: 1, page_size: 30 })).json.data as { title: string; trade_num: string; status_txt: string }[]).map((r) => `${r.trade_num} ${r.status_txt}`)
+    await transfer(a, { mode: 3, trade_num: 5, target_id: String(b.id), delay: 2 })
+    clock.advance(1000)
+    // The same amount again, a moment later and for longer: each row follows its own arrival.
+    await transfer(a, { mode: 3, trade_num: 5, target_id: String(b.id), delay: 5 })
+    clock.advance(1000)
+    await transfer(a, { mode: 3, trade_num: 1, target_id: String(b.id), delay: 0 })
+    expect(await log()).toEqual(['-1.00 已到账', '-5.00 5小时后到账', '-5.00 2小时后到账'])
+
+    clock.advance(2 * 3600_000 - 2001)
+    expect(await log()).toEqual(['-1.00 已到账', '-5.00 5小时后到账', '-5.00 2小时后到账'])
+    // Its time has come: arrived, before and after the receiver's next read credits it.
+    clock.advance(1)
+    expect(await log()).toEqual(['-1.00 已到账', '-5.00 5小时后到账', '-5.00 已到账'])
+    expect((await b.call('/api/user.v1')).json.data.starfish_num).toBe(6)
+    expect(await log()).toEqual(['-1.00 已到账', '-5.00 5小时后到账', '-5.00 已到账'])
+    clock.advance(3 * 3600_000 + 1000)
+    expect((await b.call('/api/user.v1')).json.data.starfish_num).toBe(11)
+    expect(await log()).toEqual(['-1.00 已到账', '-5.00 已到账', '-5.00 已到账'])
+    // A row of that text with nothing on its way (history of the demo data) reads as arrived.
+    await app.repos.journals.addHistory([{ user_id: a.id, asset: 'starfish', tab: 0, title: '转赠给137****0012', amount_milli: -2_000, balance_milli: 0, fee_milli: 0, status_txt: '2小时后到账', created_at: new Date(Date.UTC(2025, 0, 1)).toISOString() }])
+    expect((await log()).at(-1)).toBe('-2.00 已到账')
+    // The receiver's own rows are as they were written.
+    const theirs = (await b.call('/api/starfish.v1', { page_num: 1, page_size: 30 })).json.data as { status_txt: string }[]
+    expect(theirs.map((r) => r.status_txt)).toEqual(['已到账', '已到账', '已到账'])
+  })
+
   it('keeps the sum of balances, fees and starfish on their way under 100 concurrent operations among 10 users', async () => {
     const users: Caller[] = []
     for (let i = 0; i < 10; i++) {

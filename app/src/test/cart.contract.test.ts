@@ -76,10 +76,12 @@ describe('the cart against the server', () => {
 
   it('"全选" clears every tick and then sets them again, and the lines show it', async () => {
     const { cart, skus } = await filledCart()
+    // The filled cart comes in ticked, so "全选" shows ticked and its first tap clears.
+    expect(cart.allChecked).toBe(1)
     for (const [taps, ticked] of [
-      [1, 1],
       [1, 0],
       [1, 1],
+      [1, 0],
     ]) {
       for (let i = 0; i < taps; i++) await cart.tapAll()
       await server.settled()

@@ -17,6 +17,7 @@ export const LoginBody = Body({ account: Type.Optional(Type.Unknown()), in_sign:
 export const UserRecord = Type.Object({
   id: Type.Integer(),
   qr: Type.String(),
+  invite_code: Type.String(),
   auth: Type.Integer(),
   mobile: Type.String(),
   avatar: Type.String(),

@@ -2,7 +2,7 @@
 // Amounts in yuan are numbers with decimals (Type.Number); prices written as text stay text.
 
 import { Type, type TProperties } from '@sinclair/typebox'
-import { Answer, Body, IntParam, pageFields } from './common.ts'
+import { Answer, Body, IntParam, Nullable, pageFields } from './common.ts'
 
 /** A list of ids as the app sends them: numbers or texts, read one by one (`idsOf`). */
 export const IdList = Type.Array(Type.Union([Type.Integer(), Type.String()]), { maxItems: 100 })
@@ -100,6 +100,8 @@ const GoodsLineFields = { id: Type.Integer(), ...SkuLineFields }
 
 export const CartBody = Body({ ...pageFields(true), mode: Type.Optional(IntParam) })
 export const CheckedBody = Body({ ids: Type.Optional(IdList), all: Type.Optional(IntParam) })
+/** The lines to take out of the cart: the caller's own, by their ids. */
+export const CartDeleteBody = Body({ ids: IdList })
 export const CartUpdateBody = Body({ goods_id: IntParam, sku_id: Type.Optional(OptionalId), qty_num: IntParam, action: Type.Optional(IntParam) })
 
 const CartCompute = Type.Object({ count: Type.Number(), num: Type.Integer(), x: Type.String() })
@@ -116,6 +118,7 @@ export const CartAnswer = Answer(
   { compute: Type.Optional(CartCompute) },
 )
 export const CheckedAnswer = Reply({ compute: Type.Optional(CartCompute) })
+export const CartDeleteAnswer = Answer(Type.Object({ cart_count: Type.Integer() }), { compute: Type.Optional(CartCompute) })
 export const CartUpdateAnswer = Answer(Type.Object({ cart_count: Type.Integer() }))
 
 // Addresses.
@@ -183,7 +186,15 @@ const OrderFields = {
   pay_time: Type.String(),
 }
 export const OrderListAnswer = Answer(Type.Array(Type.Object({ ...OrderFields, goods_list: Type.Array(OrderGoods) })))
-export const OrderDetailAnswer = Answer(Type.Object(OrderFields), {
+/** The moments of an order as China time texts; null for what has not happened. */
+const OrderTimes = Type.Object({
+  created: Type.String(),
+  paid: Nullable(Type.String()),
+  shipped: Nullable(Type.String()),
+  completed: Nullable(Type.String()),
+  cancelled: Nullable(Type.String()),
+})
+export const OrderDetailAnswer = Answer(Type.Object({ ...OrderFields, times: OrderTimes, pay_method: Nullable(Type.String()) }), {
   consignee: Type.Optional(Type.Object({ id: Type.Integer(), name: Type.String(), tel: Type.String(), region: Type.String(), address: Type.String() })),
   goods_list: Type.Optional(Type.Array(OrderGoods)),
 })

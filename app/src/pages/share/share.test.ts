@@ -143,6 +143,23 @@ describe('ShareScreen', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it.each([
+    ['a full record', { nick_name: '海边的小林', avatar: 'http://img.test/a/7.png', invite_code: 'K7P2M9QX' }, { nick: '海边的小林', avatar: true, initial: '', code: '邀请码 K7P2M9QX' }],
+    ['no nickname and no avatar', { nick_name: '', mobile: '13800138000', avatar: '', invite_code: 'K7P2M9QX' }, { nick: '138****8000', avatar: false, initial: '1', code: '邀请码 K7P2M9QX' }],
+    ['a server without the invite code', { nick_name: '林', avatar: '' }, { nick: '林', avatar: false, initial: '林', code: '扫码加入 一起赚海星' }],
+  ])('the poster area holds who invites and the code with the QR: %s', async (_name, user, shown) => {
+    requests.user = { id: 7, qr: 'http://img.test/qr/7.png', ...user }
+    const wrapper = mount(ShareScreen)
+    await flushPromises()
+    const poster = wrapper.get('[data-test=poster]')
+    expect(poster.get('[data-test=poster-nick]').text()).toBe(shown.nick)
+    expect(poster.find('[data-test=poster-avatar]').exists()).toBe(shown.avatar)
+    expect(poster.find('[data-test=poster-initial]').exists() ? poster.get('[data-test=poster-initial]').text() : '').toBe(shown.initial)
+    expect(poster.get('[data-test=poster-code]').text()).toBe(shown.code)
+    expect(poster.find('[data-test=poster-qr]').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
   it('a record without qr shows no QR picture', async () => {
     requests.user = { id: 7 }
     const wrapper = mount(ShareScreen)

@@ -102,6 +102,7 @@ export async function userRecord(db: Exec, user: User, bases: Bases) {
   return {
     id: user.id,
     qr: qrAddress(bases, code),
+    invite_code: code,
     auth: user.auth === 1 ? 1 : 0,
     mobile: user.mobile,
     avatar: user.avatar === '' ? '' : expand(user.avatar, bases),

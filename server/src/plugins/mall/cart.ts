@@ -10,7 +10,7 @@ import { cartRepository } from '../../repositories/cart.ts'
 import type { Exec } from '../../repositories/exec.ts'
 import { linesRepository } from '../../repositories/lines.ts'
 import { intIn, pageOf } from '../../schemas/common.ts'
-import { CartAnswer, CartBody, CartUpdateAnswer, CartUpdateBody, CheckedAnswer, CheckedBody } from '../../schemas/mall.ts'
+import { CartAnswer, CartBody, CartDeleteAnswer, CartDeleteBody, CartUpdateAnswer, CartUpdateBody, CheckedAnswer, CheckedBody } from '../../schemas/mall.ts'
 import { requireUser } from '../account/guard.ts'
 import { idOf, idOrZero, idsOf, MAX_QTY, qtyOf, yuan } from './params.ts'
 
@@ -140,6 +140,17 @@ export async function cartRoutes(fastify: FastifyInstance) {
       })
     }
     return ok(undefined, { compute: computeOf(await cartOf(db, userId, basesOf(req))) })
+  })
+
+  // Takes lines out of the caller's cart. Ids of no line of the caller (unknown, or another
+  // user's) change nothing and answer the same, so a repeat of the call answers as the first did.
+  app.post('/api/sp/cart/delete.v1', { onRequest: requireUser, schema: { body: CartDeleteBody, response: { 200: CartDeleteAnswer } } }, async (req) => {
+    const userId = req.user!.id
+    const ids = [...new Set(idsOf(req.body.ids, 'ids'))]
+    if (ids.length === 0) throw paramError('ids')
+    await app.repos.cart.removeLines(userId, ids)
+    const lines = await cartOf(db, userId, basesOf(req))
+    return { code: 0, msg: '已删除', data: { cart_count: await app.repos.cart.count(userId) }, compute: computeOf(lines) }
   })
 
   app.post('/api/sp/cart/update.v1', { onRequest: requireUser, schema: { body: CartUpdateBody, response: { 200: CartUpdateAnswer } } }, async (req) => {

@@ -205,6 +205,15 @@ function orderRecord(o: Selectable<OrdersTable>, items: Selectable<OrderItemsTab
   }
 }
 
+/** How a paid order was paid: every payment goes through Alipay (a starfish deduction is shown beside it). */
+const PAY_METHOD_ALIPAY = '支付宝'
+
+/** When the order was made, paid, shipped, completed or cancelled, as far as it has come. */
+function timesOf(o: Selectable<OrdersTable>) {
+  const at = (iso: string | null) => (iso ? chinaTime(iso) || null : null)
+  return { created: chinaTime(o.created_at), paid: at(o.paid_at), shipped: at(o.shipped_at), completed: at(o.completed_at), cancelled: at(o.cancelled_at) }
+}
+
 /** The ids of a cancel or delete body: `ids` as the app sends them, or a single `id`. */
 function orderIds(body: Static<typeof OrderIdsBody>): number[] {
   const ids = body.ids !== undefined ? idsOf(body.ids, 'ids') : body.id !== undefined ? [idOf(body.id, 'id')] : []
@@ -275,7 +284,8 @@ export async function orderRoutes(fastify: FastifyInstance) {
     const [found] = await orders.withItems(userId, { ids: [id] })
     if (!found) throw new Refusal(1, '订单不存在')
     const { order } = found
-    const { goods_list, ...data } = orderRecord(order, found.items, basesOf(req))
+    const { goods_list, ...record } = orderRecord(order, found.items, basesOf(req))
+    const data = { ...record, times: timesOf(order), pay_method: order.paid_at ? PAY_METHOD_ALIPAY : null }
     const consignee = { id: 0, name: order.consignee_name, tel: order.consignee_tel, region: order.consignee_region, address: order.consignee_addr }
     return ok(data, { consignee, goods_list })
   })

@@ -118,7 +118,7 @@ export async function walletRoutes(app: FastifyInstance, preHandler: SignedIn) {
   })
 
   typed.post('/api/starfish.v1', { preHandler, schema: { body: StarfishLogBody, response: { 200: StarfishLogAnswer } } }, async (req) => {
-    const rows = await app.repos.journals.page(req.user!.id, 'starfish', pageOf(req.body))
+    const rows = await app.repos.journals.starfishPage(req.user!.id, pageOf(req.body), app.clock())
     return ok(rows.map((r) => ({ title: r.title, create_time: chinaTime(r.created_at), trade_num: signedText(r.amount_milli), status_txt: r.status_txt })))
   })
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, scriptedServer } from '../../../test/scripted'
-import { defineComponent, h } from 'vue'
+import { flush, frames, scriptedServer } from '../../../test/scripted'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 
 // The server, scripted: each call waits until the test answers it.
@@ -15,10 +15,12 @@ vi.mock('../../../platform/system', () => ({ setStatusBarStyle: async (s: string
 
 import { put, registeredClasses, resetRegistry } from '../../../core/logic'
 import { CartLogic, type Row } from './cartLogic'
+import { backToLayer } from '../../../ui/layers'
 
 const LIST = 'POST /api/sp/cart.v1'
 const CHECKED = 'POST /api/sp/cart/checked.v1'
 const UPDATE = 'POST /api/sp/cart/update.v1'
+const DELETE = 'POST /api/sp/cart/delete.v1'
 const last = (line: string) => sent(line).at(-1)!
 const ok = { code: 0, msg: '' }
 
@@ -204,6 +206,149 @@ describe('CartLogic "全选"', () => {
     settle()
     await flush()
     expect(logic.allChecked).toBe(0)
+  })
+})
+
+describe('CartLogic "全选" as the lines stand', () => {
+  it.each([
+    ['every line ticked', [1, 1], 1],
+    ['none ticked', [0, 0], 2],
+    ['a mix', [1, 0], 0],
+  ])('%s on load: the icon state is %#', async (_name, ticks, state) => {
+    await open(cart(10, ticks.map((c, i) => line(i + 1, 1, c))))
+    expect(logic.allChecked).toBe(state)
+  })
+
+  it('counts only the lines that can be ordered, and a cart with none of them is not "all ticked"', async () => {
+    for (const [lines, state] of [
+      [[line(1, 1, 1), { ...line(2, 1, 0), on_sale: 0 }], 1],
+      [[{ ...line(3, 1, 1), on_sale: 0 }], 0],
+      [[], 0],
+    ] as const) {
+      resetRegistry()
+      await open(cart(0, [...lines]))
+      expect(logic.allChecked).toBe(state)
+    }
+  })
+
+  it('follows the single ticks: unticking the last unticked line makes it ticked, and back', async () => {
+    await open()
+    void logic.tapCheck(lines()[1])
+    expect(logic.allChecked).toBe(1)
+    last(CHECKED).answer(ok)
+    await flush()
+    void logic.tapCheck(lines()[0])
+    await flush()
+    expect(logic.allChecked).toBe(0)
+  })
+
+  it('a tap with every line ticked already sends all 2', async () => {
+    await open(cart(10, [line(1, 1, 1), line(2, 1, 1)]))
+    void logic.tapAll()
+    expect(last(CHECKED).params).toEqual({ ids: [0], all: 2 })
+    expect(lines().map((l) => l.checked)).toEqual([0, 0])
+  })
+})
+
+describe('CartLogic empty cart', () => {
+  it.each([
+    ['while the first answer is awaited', null, false],
+    ['after an answer without lines', cart(0, []), true],
+    ['after a refusal', { code: 1, msg: '稍后再试' }, false],
+    ['after a lost connection', { code: 598, msg: '服务器无法连接' }, false],
+    ['after an answer with lines', cart(10), false],
+  ])('%s: told empty is %s', async (_name, answer, empty) => {
+    logic = put(CartLogic)
+    if (answer) last(LIST).answer(answer)
+    await flush()
+    expect(logic.isEmpty).toBe(empty)
+  })
+
+  it('a failed reload keeps the lines a cart had', async () => {
+    await open()
+    void logic.getList()
+    last(LIST).answer({ code: 599, msg: '超时' })
+    await flush()
+    expect(logic.isEmpty).toBe(false)
+    expect(lines()).toHaveLength(2)
+  })
+})
+
+describe('CartLogic deleting', () => {
+  const deleted = (count: number) => ({ code: 0, msg: '已删除', data: { cart_count: 1 }, compute: { count, num: 1, x: '共1件' } })
+
+  it('sends the ids, drops the lines and takes the totals of the answer', async () => {
+    await open(cart(15, [line(1, 2, 1), line(2, 1, 1)]))
+    void logic.deleteLines([1])
+    expect(last(DELETE).params).toEqual({ ids: [1] })
+    last(DELETE).answer(deleted(5))
+    await flush()
+    expect(lines().map((l) => l.id)).toEqual([2])
+    expect(logic.compute.count).toBe(5)
+  })
+
+  it('a group left without lines goes, and the last line leaves the empty cart', async () => {
+    await open(cart(5, [line(1, 1, 1)]))
+    logic.toggleManaging()
+    void logic.deleteLines([1])
+    last(DELETE).answer({ ...deleted(0), data: { cart_count: 0 } })
+    await flush()
+    expect(logic.list).toEqual([])
+    expect(logic.isEmpty).toBe(true)
+    expect(logic.managing).toBe(false)
+  })
+
+  it('a refusal keeps the lines and shows why', async () => {
+    await open()
+    void logic.deleteLines([1])
+    last(DELETE).answer({ code: 1, msg: '稍后再试' })
+    await flush()
+    expect(lines()).toHaveLength(2)
+    expect(toasts).toEqual(['稍后再试'])
+  })
+
+  it('a double or triple tap sends one request', async () => {
+    await open()
+    void logic.deleteLines([1])
+    void logic.deleteLines([1])
+    void logic.deleteLines([1])
+    expect(sent(DELETE)).toHaveLength(1)
+  })
+
+  it('"删除" of the 管理 mode asks first, with the ticked lines; "取消" and back send nothing', async () => {
+    await open(cart(15, [line(1, 2, 1), line(2, 1, 0), line(3, 1, 1)]))
+    const settle = async () => (await nextTick(), await frames())
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.cn-dialog')].at(-1)
+    const button = (label: string) => [...dialog()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!
+
+    logic.tapDeleteTicked()
+    await settle()
+    expect(dialog()?.textContent).toContain('确定删除选中的2种商品吗?')
+    button('取消').click()
+    await settle()
+    expect(dialog()).toBeUndefined()
+    logic.tapDeleteTicked()
+    await settle()
+    expect(backToLayer()).toBe(true)
+    await settle()
+    expect(dialog()).toBeUndefined()
+    expect(sent(DELETE)).toHaveLength(0)
+
+    logic.tapDeleteTicked()
+    await settle()
+    const confirm = button('确认')
+    confirm.click()
+    confirm.click()
+    await settle()
+    expect(sent(DELETE).map((c) => c.params)).toEqual([{ ids: [1, 3] }])
+    expect(dialog()).toBeUndefined()
+  })
+
+  it('"删除" with nothing ticked says so and sends nothing', async () => {
+    await open(cart(0, [line(1, 1, 0)]))
+    logic.tapDeleteTicked()
+    expect(toasts).toEqual(['请选择要删除的商品'])
+    expect(document.querySelector('.cn-dialog')).toBeNull()
   })
 })
 

@@ -10,6 +10,7 @@ const ui = vi.hoisted(() => ({
 vi.mock('../../../ui', async (orig) => ({
   ...(await orig<typeof import('../../../ui')>()),
   showToastEx: (msg: string) => ui.toasts.push(msg),
+  showToastShort: (msg: string) => ui.toasts.push(msg),
   testDialog: (content: unknown, options: { onConfirm?: () => void } = {}) => ui.dialogs.push({ content, onConfirm: options.onConfirm }),
   closeDialog: () => undefined,
 }))
@@ -17,6 +18,8 @@ const sdk = vi.hoisted(() => ({
   installed: true,
   pay: vi.fn<(orderString: string) => Promise<Record<string, unknown>>>(),
 }))
+const clip = vi.hoisted(() => ({ copied: [] as string[], refuse: false }))
+vi.mock('../../../platform/clipboard', () => ({ copyText: async (text: string) => (clip.refuse ? false : (clip.copied.push(text), true)) }))
 vi.mock('../../../platform/alipay', () => ({ alipayInstalled: async () => sdk.installed, alipayPay: sdk.pay }))
 const nav = vi.hoisted(() => ({ backs: 0 }))
 vi.mock('../../../core/nav', async (orig) => ({
@@ -82,6 +85,8 @@ beforeEach(() => {
   nav.backs = 0
   sdk.installed = true
   sdk.pay.mockReset()
+  clip.copied.length = 0
+  clip.refuse = false
 })
 afterEach(() => {
   wrappers.splice(0).forEach((w) => w.unmount())
@@ -113,6 +118,32 @@ describe('DetailScreen', () => {
     expect(w.find('[data-test=detail-pay-amount]').text()).toBe('￥25.5')
     expect(w.find('[data-test=detail-fee]').text()).toBe('8.0')
     expect(w.find('[data-test=detail-duty]').text()).toBe('抵扣 5.0')
+  })
+
+  it('tells the order number with 复制, the moments the order has come through and how it was paid', async () => {
+    const times = { created: '2026-12-20 10:00:00', paid: '2026-12-20 10:05:00', shipped: '2026-12-20 11:00:00', completed: null, cancelled: null }
+    const w = await openWith(detail({ status: 3, status_txt: '待收货', times, pay_method: '支付宝' }))
+    expect(w.get('[data-test=detail-sn]').text()).toBe('SN7')
+    expect(w.findAll('[data-test=detail-moment]').map((r) => r.text())).toEqual(['下单时间2026-12-20 10:00:00', '付款时间2026-12-20 10:05:00', '发货时间2026-12-20 11:00:00'])
+    expect(w.get('[data-test=detail-pay-method]').text()).toBe('支付方式支付宝')
+    await w.get('[data-test=detail-copy]').trigger('click')
+    await flushPromises()
+    expect(clip.copied).toEqual(['SN7'])
+    expect(ui.toasts).toEqual(['订单编号已复制'])
+    clip.refuse = true
+    await w.get('[data-test=detail-copy]').trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual(['订单编号已复制', '复制失败'])
+  })
+
+  it.each([
+    ['an unpaid order', { times: { created: '2026-12-20 10:00:00', paid: null, shipped: null, completed: null, cancelled: null }, pay_method: null }, ['下单时间2026-12-20 10:00:00']],
+    ['a server without the moments', {}, []],
+    ['moments of odd shapes', { times: 'soon', pay_method: 7 }, []],
+  ])('%s shows only what it has', async (_name, data, moments) => {
+    const w = await openWith(detail(data))
+    expect(w.findAll('[data-test=detail-moment]').map((r) => r.text())).toEqual(moments)
+    expect(w.find('[data-test=detail-pay-method]').exists()).toBe(typeof (data as { pay_method?: unknown }).pay_method === 'number')
   })
 
   it('shows "抵扣 0.0" when the order has no deduction', async () => {

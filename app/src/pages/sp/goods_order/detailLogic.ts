@@ -3,11 +3,21 @@ import { back } from '../../../core/nav'
 import type { Row } from '../../../core/paging'
 import { asList, asMap, asText, request } from '../../../helper'
 import { TapLock } from '../../../core/tapLock'
+import { copyText } from '../../../platform/clipboard'
+import { showToastShort } from '../../../ui'
 import { confirmCancel, confirmDelete, payExisting } from './actions'
 import { OrderLogic } from './orderLogic'
 
 const startConsignee = (): Row => ({ id: 0, address: '', name: '', tel: '', region: '' })
 const startOrder = (): Row => ({ id: 0, status_txt: '', status: 0 })
+
+const MOMENTS = [
+  ['created', '下单时间'],
+  ['paid', '付款时间'],
+  ['shipped', '发货时间'],
+  ['completed', '完成时间'],
+  ['cancelled', '取消时间'],
+] as const
 
 /** One order: its status, delivery address, goods and amounts. */
 export class DetailLogic extends Logic {
@@ -65,6 +75,22 @@ export class DetailLogic extends Logic {
     return this.payLock.run(async () => {
       if (await payExisting(this.orderSn())) this.changed()
     })
+  }
+
+  /**
+   * The order's moments the server knows, in the order they happen: label and China time text.
+   * A moment that has not happened (null, or no text) is left out.
+   */
+  get moments(): { label: string; time: string }[] {
+    const times = asMap(this.order.times)
+    return MOMENTS.map(([key, label]) => ({ label, time: asText(times[key]) })).filter((m) => m.time !== '')
+  }
+
+  /** "复制" of the order number. */
+  async copySn(): Promise<void> {
+    const sn = asText(this.order.sn)
+    if (sn === '') return
+    showToastShort((await copyText(sn)) ? '订单编号已复制' : '复制失败')
   }
 
   /** The order leaves the user's list: back to the list, reloaded without it. */
