@@ -116,7 +116,7 @@ test('the cart: variants told apart, 全选 as the lines stand, swipe and 管理
   await page.screenshot({ path: shot('cart-empty') })
 
   // 去逛逛: the shell alone, on its mall tab.
-  await cart.locator('[data-test=cart-go-shop]').tap()
+  await cart.locator('[data-test=cart-empty-action]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home'])
   await expect(page.locator('[data-tab=shop]')).toHaveClass(/van-tabbar-item--active/)
   await page.screenshot({ path: shot('cart-go-shop') })

@@ -55,7 +55,7 @@ describe('CartScreen lines and states', () => {
     await flush()
     expect(wrapper.get('[data-test=cart-empty]').text()).toContain('购物车还是空的')
     expect(wrapper.find('[data-test=cart-manage]').text()).toBe('')
-    await wrapper.get('[data-test=cart-go-shop]').trigger('click')
+    await wrapper.get('[data-test=cart-empty-action]').trigger('click')
     expect(nav).toEqual([{ name: '/home', params: { tab: 'shop' }, off: true }])
   })
 
