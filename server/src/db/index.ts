@@ -76,7 +76,32 @@ function openPostgres(url: string): Db {
   // An idle connection the server ends (a restart) is reported here and replaced at the next
   // query; without a listener it would end the process.
   pool.on('error', () => {})
+  pool.on('connect', preparingStatements)
   return serialisable(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
+}
+
+/** Statements a connection keeps prepared at most; later new texts are planned at each run. */
+const PREPARED_PER_CONNECTION = 500
+
+/**
+ * PostgreSQL parses and plans a statement sent by its text at every run, which costs more than
+ * running most of ours; the same few hundred texts come back all the time. Each connection
+ * therefore prepares the statements with parameters that it runs (under a name of its own for
+ * each text) and later only binds their values. Prepared statements belong to the connection,
+ * outlive its transactions and go with it. Statements without parameters (transaction control,
+ * migrations) go as they are.
+ */
+function preparingStatements(client: pg.PoolClient): void {
+  const names = new Map<string, string>()
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && rest.length === 0) {
+      let name = names.get(text)
+      if (name === undefined && names.size < PREPARED_PER_CONNECTION) names.set(text, (name = `s${names.size}`))
+      if (name !== undefined) return query({ name, text, values })
+    }
+    return query(text, values, ...rest)
+  }) as typeof client.query
 }
 
 /** Errors after which a serialisable transaction is to be tried again from the start. */
