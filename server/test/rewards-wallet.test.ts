@@ -235,7 +235,7 @@ describe('a gift on its way', () => {
       for (const r of answers) if (r.json.code !== 0) expect(r.json).toEqual({ code: 1, msg: '海星不足' })
       expect((await balances(app, b.id)).starfish).toBe(0)
     }
-    const credited = await app.db.selectFrom('ledger').select('id').where('user_id', '=', b.id).where('amount_milli', '=', 5_000).execute()
+    const credited = await app.db.selectFrom('ledger').select('id').where('user_id', '=', b.id).where('asset', '=', 'starfish').where('amount_milli', '=', 5_000).execute()
     expect(credited).toHaveLength(5)
     expect(await app.db.selectFrom('starfish_arrivals').select('id').where('arrived_at', 'is', null).execute()).toEqual([])
     const { starfish: cs } = await balances(app, c.id)

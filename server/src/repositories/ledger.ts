@@ -104,9 +104,11 @@ export async function giveNow(db: Db, g: GiftNow): Promise<{ paid: boolean; rece
   if (!(amount > 0) || !Number.isSafeInteger(amount) || from === to) throw new Error('a gift moves one positive amount of starfish to another user')
   if (!onPostgres(db)) {
     const outcome = { paid: false, received: false }
+    // Looked up before the transaction, which holds the one connection a little less; a recipient
+    // deleted in between is caught by the credit's condition.
+    const target = await db.selectFrom('users').select(maskedMobile('mobile').as('masked')).where('id', '=', to).where('deleted_at', 'is', null).executeTakeFirst()
     try {
       await lockedTransaction(db).execute(async (trx) => {
-        const target = await trx.selectFrom('users').select(maskedMobile('mobile').as('masked')).where('id', '=', to).where('deleted_at', 'is', null).executeTakeFirst()
         ;[outcome.paid, outcome.received] = (await moveTogether(trx, [
           { userId: from, asset: 'starfish', amountMilli: -amount, title: g.debitTitleBefore + (target?.masked ?? ''), statusTxt: g.statusTxt, at: g.at },
           { userId: to, asset: 'starfish', amountMilli: amount, title: g.creditTitle, statusTxt: g.statusTxt, at: g.at, living: true },
