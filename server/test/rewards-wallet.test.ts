@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_INVITER_MOBILE, DEMO_MOBILE } from '../src/db/seed.ts'
-import { giveNow } from '../src/repositories/ledger.ts'
+import { maskMobile } from '../src/plugins/account/guard.ts'
+import { giveNow, maskedMobile } from '../src/repositories/ledger.ts'
 import { balances, callerFor, rewardsApp, setBalances, testClock, type Caller } from './rewards-helpers.ts'
 
 let app: FastifyInstance
@@ -182,30 +183,91 @@ describe('recipient search', () => {
 
 describe('a gift that arrives at once, as the ledger applies it', () => {
   it.each([
-    { case: 'covered, to a living account', amount: 4_000, deleted: false, paid: true, received: true },
-    { case: 'not covered', amount: 50_001, deleted: false, paid: false, received: true },
-    { case: 'to a deleted account', amount: 4_000, deleted: true, paid: true, received: false },
-    { case: 'neither', amount: 60_000, deleted: true, paid: false, received: false },
-  ])('$case', async ({ amount, deleted, paid, received }) => {
+    { case: 'covered, to a living account', amount: 4_000, to: 'b', deleted: false, paid: true, received: true },
+    { case: 'not covered', amount: 50_001, to: 'b', deleted: false, paid: false, received: true },
+    { case: 'to a deleted account', amount: 4_000, to: 'b', deleted: true, paid: true, received: false },
+    { case: 'neither', amount: 60_000, to: 'b', deleted: true, paid: false, received: false },
+    { case: 'to an account that never was', amount: 4_000, to: 'nobody', deleted: false, paid: true, received: false },
+  ])('$case', async ({ amount, to, deleted, paid, received }) => {
     if (deleted) await app.db.updateTable('users').set({ deleted_at: new Date(clock.now).toISOString() }).where('id', '=', b.id).execute()
     const journal = () => app.db.selectFrom('ledger').select(['user_id', 'amount_milli', 'balance_milli', 'title', 'status_txt']).where('user_id', 'in', [a.id, b.id]).orderBy('id').execute()
     const rowsBefore = await journal()
     const at = new Date(clock.now).toISOString()
-    const outcome = await giveNow(
-      app.db,
-      { userId: a.id, asset: 'starfish', amountMilli: -amount, title: '转出', statusTxt: '已到账', at },
-      { userId: b.id, asset: 'starfish', amountMilli: amount, title: '转入', statusTxt: '已到账', at, living: true },
-    )
+    const toId = to === 'b' ? b.id : 9_999_999
+    const outcome = await giveNow(app.db, { fromId: a.id, toId, amountMilli: amount, debitTitleBefore: '转出', creditTitle: '转入', statusTxt: '已到账', at })
     expect(outcome).toEqual({ paid, received })
     const moved = paid && received
     expect([(await balances(app, a.id)).starfish, (await balances(app, b.id)).starfish]).toEqual(moved ? [50_000 - amount, amount] : [50_000, 0])
     expect((await journal()).slice(rowsBefore.length)).toEqual(
       moved
         ? [
-            { user_id: a.id, amount_milli: -amount, balance_milli: 50_000 - amount, title: '转出', status_txt: '已到账' },
+            { user_id: a.id, amount_milli: -amount, balance_milli: 50_000 - amount, title: '转出137****0012', status_txt: '已到账' },
             { user_id: b.id, amount_milli: amount, balance_milli: amount, title: '转入', status_txt: '已到账' },
           ]
         : [],
     )
+  })
+
+  it('masks the number in SQL as the app texts do', async () => {
+    const numbers = ['', '1', '12', '123', '123456', '1234567', '13812345678', '138123456789', 'deleted:12']
+    const given = sql.join(
+      numbers.map((n, i) => sql`select cast(${i} as integer) as i, cast(${n} as text) as n`),
+      sql` union all `,
+    )
+    const { rows } = await sql<{ i: number; masked: string }>`select i, ${maskedMobile('n')} as masked from (${given}) as t order by i`.execute(app.db)
+    expect(rows.map((r) => r.masked)).toEqual(numbers.map(maskMobile))
+  })
+})
+
+describe('a gift refused', () => {
+  const cases = [
+    { case: 'to an account that never was', to: 'nobody', amount: 1, msg: '收款用户不存在' },
+    { case: 'to a deleted account', to: 'deleted', amount: 1, msg: '收款用户不存在' },
+    { case: 'to a deleted account, not covered either', to: 'deleted', amount: 51, msg: '收款用户不存在' },
+    { case: 'to oneself', to: 'self', amount: 1, msg: '不能转赠给自己' },
+    { case: 'not covered', to: 'b', amount: 51, msg: '海星不足' },
+  ]
+  it.each([0, 2].flatMap((delay) => cases.map((c) => ({ ...c, delay }))))('$case, delay $delay', async ({ to, amount, delay, msg }) => {
+    if (to === 'deleted') await app.db.updateTable('users').set({ deleted_at: new Date(clock.now).toISOString() }).where('id', '=', b.id).execute()
+    const targetId = to === 'nobody' ? 9_999_999 : to === 'self' ? a.id : b.id
+    const before = await app.db.selectFrom('ledger').select('id').execute()
+    expect((await transfer(a, { mode: 3, trade_num: amount, target_id: String(targetId), delay })).json).toEqual({ code: 1, msg })
+    expect([(await balances(app, a.id)).starfish, (await balances(app, b.id)).starfish]).toEqual([50_000, 0])
+    expect(await app.db.selectFrom('ledger').select('id').execute()).toEqual(before)
+    expect(await app.db.selectFrom('starfish_arrivals').select('id').execute()).toEqual([])
+  })
+})
+
+describe('a gift on its way', () => {
+  it('is credited at the first signed-in call after its time, whatever the call', async () => {
+    expect((await transfer(a, { mode: 3, trade_num: 5, target_id: String(b.id), delay: 2 })).json.code).toBe(0)
+    // The recipient is signed in and busy before, while nothing is due.
+    expect((await b.call('/api/starfish.v1', {})).json.data).toEqual([])
+    clock.advance(2 * 3600_000)
+    const log = (await b.call('/api/starfish.v1', {})).json.data
+    expect(log).toMatchObject([{ title: '收到137****0011转赠', trade_num: '+5.00', status_txt: '已到账' }])
+    expect((await balances(app, b.id)).starfish).toBe(5_000)
+  })
+
+  it('racing the recipient\'s own spending of it: credited once, spent once', async () => {
+    const c = await callerFor(app, '13700000013')
+    for (let round = 0; round < 5; round++) {
+      expect((await transfer(a, { mode: 3, trade_num: 5, target_id: String(b.id), delay: 2 })).json.code).toBe(0)
+      clock.advance(2 * 3600_000)
+      // Each of these calls may be the one that credits the gift; only one can spend it.
+      const answers = await Promise.all([
+        ...Array.from({ length: 4 }, () => transfer(b, { mode: 3, trade_num: 5, target_id: String(c.id), delay: 0 })),
+        ...Array.from({ length: 2 }, () => transfer(b, { mode: 2, trade_num: 5 })),
+      ])
+      expect(answers.filter((r) => r.json.code === 0)).toHaveLength(1)
+      for (const r of answers) if (r.json.code !== 0) expect(r.json).toEqual({ code: 1, msg: '海星不足' })
+      expect((await balances(app, b.id)).starfish).toBe(0)
+    }
+    const credited = await app.db.selectFrom('ledger').select('id').where('user_id', '=', b.id).where('asset', '=', 'starfish').where('amount_milli', '=', 5_000).execute()
+    expect(credited).toHaveLength(5)
+    expect(await app.db.selectFrom('starfish_arrivals').select('id').where('arrived_at', 'is', null).execute()).toEqual([])
+    const { starfish: cs } = await balances(app, c.id)
+    const { shell: bs } = await balances(app, b.id)
+    expect(cs + bs).toBe(25_000)
   })
 })

@@ -76,7 +76,55 @@ function openPostgres(url: string): Db {
   // An idle connection the server ends (a restart) is reported here and replaced at the next
   // query; without a listener it would end the process.
   pool.on('error', () => {})
+  pool.on('connect', preparingStatements)
   return serialisable(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
+}
+
+/** Statements a connection keeps prepared at most; later new texts are planned at each run. */
+const PREPARED_PER_CONNECTION = 500
+
+/**
+ * PostgreSQL parses and plans a statement sent by its text at every run, which costs more than
+ * running most of ours; the same few hundred texts come back all the time. Each connection
+ * therefore prepares the statements with parameters that it runs (under a name of its own for
+ * each text) and later only binds their values. Prepared statements belong to the connection,
+ * outlive its transactions and go with it. Statements without parameters (transaction control,
+ * migrations) go as they are.
+ *
+ * A prepared statement whose result columns a change of the schema has changed fails
+ * ("cached plan must not change result type"): its text then goes as text on that connection,
+ * run again at once when it ran alone; in a transaction the error ends the transaction as any
+ * failing statement does.
+ */
+function preparingStatements(client: pg.PoolClient): void {
+  /** Text → its statement's name, or null for a text sent as it is. */
+  const names = new Map<string, string | null>()
+  let inTransaction = false
+  const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || rest.length > 0) {
+      if (typeof text === 'string') inTransaction = TRANSACTION_START.test(text) || (inTransaction && !TRANSACTION_END.test(text))
+      return query(text, values, ...rest)
+    }
+    let name = names.get(text)
+    if (name === undefined) names.set(text, (name = names.size < PREPARED_PER_CONNECTION ? `s${names.size}` : null))
+    if (name === null) return query(text, values)
+    const alone = !inTransaction
+    return query({ name, text, values }).catch((err: unknown) => {
+      if (!resultTypeChanged(err)) throw err
+      names.set(text, null)
+      if (alone) return query(text, values)
+      throw err
+    })
+  }) as typeof client.query
+}
+
+const TRANSACTION_START = /^\s*(begin|start\s+transaction)\b/i
+const TRANSACTION_END = /^\s*(commit|end|abort|rollback(?!\s+(work\s+|transaction\s+)?to\b))\b/i
+
+function resultTypeChanged(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null
+  return e?.code === '0A000' && /cached plan must not change result type/.test(String(e.message))
 }
 
 /** Errors after which a serialisable transaction is to be tried again from the start. */

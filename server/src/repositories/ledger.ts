@@ -2,7 +2,7 @@
 // (so it never goes below zero, however many requests race) and its journal row, in the caller's
 // transaction; the starfish on their way to a user; the accounts value may move to.
 
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { onPostgres } from '../db/dialect.ts'
 import { lockedTransaction, retried, type Db } from '../db/index.ts'
 import { lockUsers } from '../db/sql.ts'
@@ -62,9 +62,33 @@ export async function moveTogether(db: Exec, ms: Movement[]): Promise<boolean[]>
 }
 
 /**
- * One amount of starfish from one user to another, arriving at once: the conditional debit, the
- * credit to a living account and both journal rows, all or nothing. Gives whether the debit was
- * covered and whether the recipient was living; when either was not, nothing changed.
+ * A user's mobile number as others are shown it, in SQL: 13812345678 → 138****5678, anything
+ * shorter than 7 characters keeps only its ends (as `maskMobile` does for the app's texts).
+ */
+export function maskedMobile(column: string): RawBuilder<string> {
+  const m = sql.ref(column)
+  return sql<string>`(case when length(${m}) >= 7 then substr(${m}, 1, 3) || '****' || substr(${m}, length(${m}) - 3)
+    when length(${m}) > 2 then substr(${m}, 1, 1) || '***' || substr(${m}, length(${m})) else '***' end)`
+}
+
+/** A gift of starfish that arrives at once. */
+export interface GiftNow {
+  fromId: number
+  toId: number
+  /** Positive, in thousandths. */
+  amountMilli: number
+  /** The sender's journal title is this text followed by the recipient's masked number. */
+  debitTitleBefore: string
+  creditTitle: string
+  statusTxt: string
+  at: string
+}
+
+/**
+ * One amount of starfish from one user to another, arriving at once: the recipient looked up, the
+ * conditional debit, the credit to a living account and both journal rows, all or nothing. Gives
+ * whether the debit was covered and whether the recipient exists and is living; when either was
+ * not, nothing changed.
  *
  * On PostgreSQL it is one statement, which is a transaction by itself: it locks the two rows in
  * the order of their ids (the scalar subqueries of `checked` read all of `locked` before the
@@ -75,15 +99,20 @@ export async function moveTogether(db: Exec, ms: Movement[]): Promise<boolean[]>
  */
 const NOT_MOVED = new Error('not moved')
 
-export async function giveNow(db: Db, debit: Movement, credit: Movement): Promise<{ paid: boolean; received: boolean }> {
-  if (debit.asset !== 'starfish' || credit.asset !== 'starfish' || debit.amountMilli !== -credit.amountMilli || credit.amountMilli <= 0) {
-    throw new Error('a gift moves one positive amount of starfish')
-  }
+export async function giveNow(db: Db, g: GiftNow): Promise<{ paid: boolean; received: boolean }> {
+  const { fromId: from, toId: to, amountMilli: amount } = g
+  if (!(amount > 0) || !Number.isSafeInteger(amount) || from === to) throw new Error('a gift moves one positive amount of starfish to another user')
   if (!onPostgres(db)) {
     const outcome = { paid: false, received: false }
+    // Looked up before the transaction, which holds the one connection a little less; a recipient
+    // deleted in between is caught by the credit's condition.
+    const target = await db.selectFrom('users').select(maskedMobile('mobile').as('masked')).where('id', '=', to).where('deleted_at', 'is', null).executeTakeFirst()
     try {
       await lockedTransaction(db).execute(async (trx) => {
-        ;[outcome.paid, outcome.received] = (await moveTogether(trx, [debit, { ...credit, living: true }])) as [boolean, boolean]
+        ;[outcome.paid, outcome.received] = (await moveTogether(trx, [
+          { userId: from, asset: 'starfish', amountMilli: -amount, title: g.debitTitleBefore + (target?.masked ?? ''), statusTxt: g.statusTxt, at: g.at },
+          { userId: to, asset: 'starfish', amountMilli: amount, title: g.creditTitle, statusTxt: g.statusTxt, at: g.at, living: true },
+        ])) as [boolean, boolean]
         // Thrown so that the transaction rolls back the half that was applied.
         if (!outcome.paid || !outcome.received) throw NOT_MOVED
       })
@@ -92,17 +121,15 @@ export async function giveNow(db: Db, debit: Movement, credit: Movement): Promis
     }
     return outcome
   }
-  const from = debit.userId
-  const to = credit.userId
-  const amount = credit.amountMilli
   // One statement: a deadlock with a transaction that locks users in another order undoes all of
   // it, and it runs again.
   const { rows } = await retried(() => sql<{ paid: boolean; received: boolean; journalled: number }>`
     with locked as (
-      select id, starfish_milli, deleted_at from users where id in (${from}::bigint, ${to}::bigint) order by id for update
+      select id, starfish_milli, deleted_at, mobile from users where id in (${from}::bigint, ${to}::bigint) order by id for update
     ), checked as (
       select coalesce((select starfish_milli >= ${amount}::bigint from locked where id = ${from}::bigint), false) as paid,
-             coalesce((select deleted_at is null from locked where id = ${to}::bigint), false) as received
+             coalesce((select deleted_at is null from locked where id = ${to}::bigint), false) as received,
+             (select ${maskedMobile('locked.mobile')} from locked where id = ${to}::bigint) as to_masked
     ), moved as (
       update users set starfish_milli = users.starfish_milli + (case when users.id = ${from}::bigint then ${-amount}::bigint else ${amount}::bigint end)
       from checked
@@ -111,12 +138,10 @@ export async function giveNow(db: Db, debit: Movement, credit: Movement): Promis
     ), journalled as (
       insert into ledger (user_id, asset, tab, title, amount_milli, balance_milli, fee_milli, status_txt, created_at)
       select moved.id, 'starfish', 0,
-             case when moved.id = ${from}::bigint then ${debit.title}::text else ${credit.title}::text end,
+             case when moved.id = ${from}::bigint then ${g.debitTitleBefore}::text || checked.to_masked else ${g.creditTitle}::text end,
              case when moved.id = ${from}::bigint then ${-amount}::bigint else ${amount}::bigint end,
-             moved.starfish_milli, 0,
-             case when moved.id = ${from}::bigint then ${debit.statusTxt ?? ''}::text else ${credit.statusTxt ?? ''}::text end,
-             ${debit.at}::text
-      from moved
+             moved.starfish_milli, 0, ${g.statusTxt}::text, ${g.at}::text
+      from moved, checked
       order by moved.id = ${to}::bigint
       returning id
     )
@@ -192,19 +217,14 @@ export function ledgerRepository(db: Exec) {
       return row.offer_milli
     },
 
-    /** A living account by id: what value may be sent to. */
-    living(id: number) {
-      return db.selectFrom('users').select(['id', 'mobile']).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
-    },
-
     /**
-     * Whether the account is living, written to as well: a deletion that runs at the same time
-     * then conflicts with this transaction and runs again after it, so that it finds (and sends
-     * back) what this transaction has put on its way to the account.
+     * The masked number of a living account (undefined when there is none), written to as well: a
+     * deletion that runs at the same time then conflicts with this transaction and runs again
+     * after it, so that it finds (and sends back) what this transaction has put on its way to it.
      */
-    async touchLiving(id: number): Promise<boolean> {
-      const r = await db.updateTable('users').set({ id: sql`id` }).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1
+    async touchLiving(id: number): Promise<string | undefined> {
+      const row = await db.updateTable('users').set({ id: sql`id` }).where('id', '=', id).where('deleted_at', 'is', null).returning(maskedMobile('mobile').as('masked')).executeTakeFirst()
+      return row?.masked
     },
 
     /** A living account by its mobile number: the recipient the app looks for. */

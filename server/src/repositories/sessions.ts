@@ -33,13 +33,29 @@ export function sessionsRepository(db: Exec) {
         .execute()
     },
 
-    /** The living user of a session not past its absolute end, with the session's idle figures. */
-    userByHash(tokenHash: string, now: string) {
+    /**
+     * The living user of a session not past its absolute end, with the session's idle figures and
+     * whether starfish on their way to the user are due by `nowMs` (which spares the caller a
+     * query of its own on every signed-in request).
+     */
+    userByHash(tokenHash: string, now: string, nowMs: number) {
       return db
         .selectFrom('tokens')
         .innerJoin('users', 'users.id', 'tokens.user_id')
         .selectAll('users')
         .select(['tokens.id as token_id', 'tokens.last_seen_at as token_seen', 'tokens.idle_seconds as token_idle'])
+        .select((eb) =>
+          eb
+            .exists(
+              eb
+                .selectFrom('starfish_arrivals')
+                .select('starfish_arrivals.id')
+                .whereRef('starfish_arrivals.to_user_id', '=', 'users.id')
+                .where('starfish_arrivals.arrived_at', 'is', null)
+                .where('starfish_arrivals.arrive_ms', '<=', nowMs),
+            )
+            .as('arrivals_due'),
+        )
         .where('tokens.token_hash', '=', tokenHash)
         .where((eb) => eb.or([eb('tokens.expires_at', 'is', null), eb('tokens.expires_at', '>', now)]))
         .where('users.deleted_at', 'is', null)

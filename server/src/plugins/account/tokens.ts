@@ -45,6 +45,17 @@ const tokenShape = /^[0-9a-f]{64}$/
 /** The last use is written again only after this part of the idle time: not a write per request. */
 const SEEN_STEP = 1 / 100
 
+/** Whether starfish were due to the user when the token was looked up, by the user it gave. */
+const dueAtLookup = new WeakMap<User, boolean>()
+
+/**
+ * Whether starfish on their way to this user may have arrived: false only when the token lookup
+ * that gave this user found none due at its time. The same request then need not look again.
+ */
+export function arrivalsMayBeDue(user: User): boolean {
+  return dueAtLookup.get(user) ?? true
+}
+
 /**
  * The user a raw token belongs to, or null for a missing, unknown or ended token or a deleted
  * user. A valid token's idle time starts again (`at`: now, in ms).
@@ -54,9 +65,9 @@ export async function userForToken(db: Db, token: string | undefined | null, at:
   if (!tokenShape.test(t)) return null
   const now = new Date(at).toISOString()
   const sessions = sessionsRepository(db)
-  const row = await sessions.userByHash(hashToken(t), now)
+  const row = await sessions.userByHash(hashToken(t), now, at)
   if (!row) return null
-  const { token_id, token_seen, token_idle, ...user } = row
+  const { token_id, token_seen, token_idle, arrivals_due, ...user } = row
   if (token_idle !== null) {
     const idleMs = token_idle * 1000
     const seen = token_seen === null ? Number.NaN : Date.parse(token_seen)
@@ -66,6 +77,7 @@ export async function userForToken(db: Db, token: string | undefined | null, at:
     }
     if (at - seen >= idleMs * SEEN_STEP) await sessions.seen(token_id, now)
   }
+  dueAtLookup.set(user, Boolean(arrivals_due))
   return user
 }
 

@@ -9,7 +9,7 @@ import type { User } from '../../db/schema.ts'
 import { ok, paramError, Refusal } from '../../lib/api.ts'
 import { routeLimit } from '../../lib/limits.ts'
 import { chinaTime } from '../../lib/time.ts'
-import { giveNow as giveNowIn, ledgerRepository, SHELL_GOT, SHELL_SOLD, type Movement } from '../../repositories/ledger.ts'
+import { giveNow as giveNowIn, ledgerRepository, SHELL_GOT, SHELL_SOLD } from '../../repositories/ledger.ts'
 import { intIn, pageOf } from '../../schemas/common.ts'
 import { SearchAnswer, SearchBody, StarfishLogAnswer, StarfishLogBody, TransferAnswer, TransferBody } from '../../schemas/wallet.ts'
 import { maskMobile } from '../account/guard.ts'
@@ -20,6 +20,9 @@ import type { SignedIn } from './guard.ts'
 export const TRANSFER_DELAYS = [0, 2, 5] as const
 
 const MOBILE = /^1\d{10}$/
+
+/** The sender's journal title of a gift: this, then the recipient's masked number. */
+const GIFT_TO = '转赠给'
 
 type Ledger = ReturnType<typeof ledgerRepository>
 type Sender = Pick<User, 'id' | 'mobile'>
@@ -59,32 +62,23 @@ function giftOf(body: TransferBody, user: Sender): { targetId: number; delay: nu
   return { targetId, delay }
 }
 
-const giftDebit = (user: Sender, target: Sender, amount: number, status: string, at: string): Movement => ({
-  userId: user.id,
-  asset: 'starfish',
-  amountMilli: -amount,
-  title: `转赠给${maskMobile(target.mobile)}`,
-  statusTxt: status,
-  at,
-})
-
-/** A gift of starfish that arrives at once. */
-async function giveNow(db: Db, user: Sender, target: Sender, amount: number, at: string) {
-  const credit: Movement = { userId: target.id, asset: 'starfish', amountMilli: amount, title: `收到${maskMobile(user.mobile)}转赠`, statusTxt: '已到账', at, living: true }
-  const { paid, received } = await giveNowIn(db, giftDebit(user, target, amount, '已到账', at), credit)
-  if (!paid) throw new Refusal(1, '海星不足')
+/** A gift of starfish that arrives at once; the recipient is looked up by the gift itself. */
+async function giveNow(db: Db, user: Sender, targetId: number, amount: number, at: string) {
+  const gift = { fromId: user.id, toId: targetId, amountMilli: amount, debitTitleBefore: GIFT_TO, creditTitle: `收到${maskMobile(user.mobile)}转赠`, statusTxt: '已到账', at }
+  const { paid, received } = await giveNowIn(db, gift)
   if (!received) throw new Refusal(1, '收款用户不存在')
+  if (!paid) throw new Refusal(1, '海星不足')
   return { code: 0, msg: `转赠成功，${milliText(amount)}个海星已到账` }
 }
 
 /** A gift of starfish put on its way for `delay` hours. */
-async function giveLater(ledger: Ledger, user: Sender, target: Sender, amount: number, delay: number, ms: number) {
+async function giveLater(ledger: Ledger, user: Sender, targetId: number, amount: number, delay: number, ms: number) {
   const at = new Date(ms).toISOString()
-  const debit = giftDebit(user, target, amount, `${delay}小时后到账`, at)
-  await ledger.lock([user.id, target.id])
-  await ledger.mustMove(debit, '海星不足')
-  if (!(await ledger.touchLiving(target.id))) throw new Refusal(1, '收款用户不存在')
-  await ledger.addArrival({ fromUserId: user.id, fromMobile: user.mobile, toUserId: target.id, amountMilli: amount, arriveMs: ms + delay * 3600_000, at })
+  await ledger.lock([user.id, targetId])
+  const masked = await ledger.touchLiving(targetId)
+  if (masked === undefined) throw new Refusal(1, '收款用户不存在')
+  await ledger.mustMove({ userId: user.id, asset: 'starfish', amountMilli: -amount, title: GIFT_TO + masked, statusTxt: `${delay}小时后到账`, at }, '海星不足')
+  await ledger.addArrival({ fromUserId: user.id, fromMobile: user.mobile, toUserId: targetId, amountMilli: amount, arriveMs: ms + delay * 3600_000, at })
   return { code: 0, msg: `转赠成功，${milliText(amount)}个海星将于${delay}小时后到账` }
 }
 
@@ -99,12 +93,8 @@ export async function walletRoutes(app: FastifyInstance, preHandler: SignedIn) {
     if (mode === 1) return lockedTransaction(app.db).execute((trx) => buyStarfish(ledgerRepository(trx), user, amount, new Date(ms).toISOString()))
     if (mode === 2) return lockedTransaction(app.db).execute((trx) => sellStarfish(ledgerRepository(trx), user, amount, new Date(ms).toISOString()))
     const { targetId, delay } = giftOf(req.body, user)
-    // Looked up before the transaction, which then holds its locks a little less; a recipient
-    // deleted in between is caught inside it.
-    const target = await app.repos.ledger.living(targetId)
-    if (!target) throw new Refusal(1, '收款用户不存在')
-    if (delay === 0) return giveNow(app.db, user, target, amount, new Date(ms).toISOString())
-    return lockedTransaction(app.db).execute((trx) => giveLater(ledgerRepository(trx), user, target, amount, delay, ms))
+    if (delay === 0) return giveNow(app.db, user, targetId, amount, new Date(ms).toISOString())
+    return lockedTransaction(app.db).execute((trx) => giveLater(ledgerRepository(trx), user, targetId, amount, delay, ms))
   })
 
   typed.post('/api/user/search.v1', { preHandler, config: routeLimit(app, 'search'), schema: { body: SearchBody, response: { 200: SearchAnswer } } }, async (req) => {
