@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { apiLogin } from './helpers'
+import { apiLogin, simulate, splashGone } from './helpers'
 
 // The home's three calls, as a returning user's start sends them.
 const HOME = ['/api/sp/banner.v1', '/api/sp/notice.v1', '/api/sp/goods/recommend.v1']
@@ -33,12 +33,14 @@ test('a returning user: the home calls leave before the bundle runs, once each, 
     localStorage.setItem('CapacitorStorage.xToken', JSON.stringify(t))
     localStorage.setItem('CapacitorStorage._CITYID', '"3"')
   }, token)
+  await simulate(page, { splash: 'fail' })
   const sent = await recordHomeCalls(page)
   await page.goto('/')
   await expect(page.locator('[data-test=goods]').first()).toBeVisible()
   // Everything the home shows came from those calls: no second round went out.
   await expect(page.getByText('公告').or(page.locator('[data-test=notice]')).first()).toBeAttached()
-  await page.waitForTimeout(500)
+  await splashGone(page)
+  await page.screenshot({ path: `/tmp/shots-start2/home-${process.env.SHOT_TAG ?? 'now'}.png` })
   expect(sent.map((s) => s.path).sort()).toEqual([...HOME].sort())
   for (const s of sent) expect(s.headers).toMatchObject({ authorization: token, 'x-cityid': '3', 'x-target': 'bclc_por_dun' })
   const calls = await page.evaluate(() => (window as unknown as { __calls: Array<{ url: string; state: string }> }).__calls)
