@@ -1,6 +1,6 @@
 // What the page's first script sends, from the store as the browser keeps it.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from './config'
 import type { HttpRequest } from './platform/http/definitions'
 import { sendHomeCallsNow } from './startAhead'
@@ -19,6 +19,7 @@ const holder = globalThis as { Capacitor?: unknown }
 
 beforeEach(() => localStorage.clear())
 afterEach(() => {
+  vi.restoreAllMocks()
   localStorage.clear()
   settings.platform = platform
   delete holder.Capacitor
@@ -50,5 +51,13 @@ describe('the home calls of the first script', () => {
     settings.platform = setting
     if (bridge) holder.Capacitor = { isNativePlatform: () => true }
     expect(sentNow()).toHaveLength(count)
+  })
+
+  it('a store the page may not read sends nothing and throws nothing', () => {
+    stored({ xAgree: 'true' })
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('storage is off', 'SecurityError')
+    })
+    expect(sentNow()).toEqual([])
   })
 })

@@ -61,5 +61,13 @@ function onNativePhone(): boolean {
  */
 export function sendHomeCallsNow(send: (req: HttpRequest) => void = (req) => sendAheadWith(webSend, req)): void {
   if (onNativePhone()) return
-  for (const req of homeCallsNow(localStoreNow(), __APP_VERSION__)) send(req)
+  let calls: HttpRequest[]
+  try {
+    calls = homeCallsNow(localStoreNow(), __APP_VERSION__)
+  } catch {
+    // A store the page may not read (storage switched off): nothing goes ahead, and the app's
+    // own start meets the store as it would without this script.
+    return
+  }
+  for (const req of calls) send(req)
 }
