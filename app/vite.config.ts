@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { build, defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -53,6 +53,66 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+const APP_DEFINES = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  __APP_BUILD__: JSON.stringify(process.env.VITE_APP_BUILD ?? '1'),
+  __APP_ID__: JSON.stringify('life.vembri.app'),
+  __APP_NAME__: JSON.stringify('Vembri生活'),
+}
+
+/**
+ * `src/startAhead.ts`, built on its own into a small classic script and inlined at the top of
+ * index.html: the home's calls leave while the bundle is still being fetched, parsed and run.
+ * Built with this build's mode (its settings and base address) and defines, so its calls are the
+ * ones the home makes, byte for byte.
+ */
+function startAheadInline(): Plugin {
+  const ENTRY = '\0vembri-start-ahead'
+  const source = fileURLToPath(new URL('./src/startAhead.ts', import.meta.url))
+  let script: Promise<string> | undefined
+  let mode = 'production'
+  let simulated = false
+  const compile = async (): Promise<string> => {
+    const out = await build({
+      configFile: false,
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      mode,
+      logLevel: 'warn',
+      define: { ...APP_DEFINES, __SIMULATED_PHONE__: JSON.stringify(simulated) },
+      plugins: [
+        {
+          name: 'vembri-start-ahead-entry',
+          resolveId: (id) => (id === ENTRY ? id : null),
+          load: (id) => (id === ENTRY ? `import { sendHomeCallsNow } from ${JSON.stringify(source)}\nsendHomeCallsNow()\n` : null),
+        },
+      ],
+      build: {
+        write: false,
+        target: 'es2020',
+        minify: true,
+        copyPublicDir: false,
+        rolldownOptions: { input: ENTRY, output: { format: 'iife' } },
+      },
+    })
+    const output = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> }
+    const chunk = output.output.find((o) => o.type === 'chunk')
+    if (!chunk?.code) throw new Error('start-ahead script: nothing built')
+    // Inside an inline <script>, "</script" would end it early.
+    return chunk.code.trim().replace(/<\/script/gi, '<\\/script')
+  }
+  return {
+    name: 'vembri-start-ahead-inline',
+    configResolved(config) {
+      mode = config.mode
+      simulated = config.define?.__SIMULATED_PHONE__ === 'true'
+    },
+    async transformIndexHtml() {
+      script ??= compile()
+      return [{ tag: 'script', children: await script, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
 /**
  * The parts that a simulated phone loads during its start: the platform services the start-up
  * calls (status bar, the store's writes, analytics, ad SDK). Each is loaded on first use; kept in
@@ -81,18 +141,14 @@ export default defineConfig({
   plugins: [
     simulatedPhoneFlag(),
     iconFontAsFile(),
+    startAheadInline(),
     vue(),
     Components({
       dts: false,
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
     }),
   ],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(process.env.VITE_APP_BUILD ?? '1'),
-    __APP_ID__: JSON.stringify('life.vembri.app'),
-    __APP_NAME__: JSON.stringify('Vembri生活'),
-  },
+  define: APP_DEFINES,
   css: {
     postcss: {
       plugins: [

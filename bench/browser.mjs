@@ -217,7 +217,10 @@ async function oneStart(browser, url) {
   const m = await page.evaluate(() => {
     const api = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/sp/'))
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+    const doc = performance.getEntriesByType('navigation')[0]
     return {
+      // The page's own HTML fully received: no call of the page can leave much before it.
+      docEnd: doc ? doc.responseEnd : NaN,
       firstGoods: window.__firstGoods,
       seen: window.__goodsSeen,
       fcp: fcp ? fcp.startTime : NaN,
@@ -265,6 +268,8 @@ export async function startAgainstFloor(base, floorUrl, rounds = 9) {
       floorFcp: med(floor, 'fcp'),
       firstCall: med(ours, 'firstCall'),
       firstCalls: ours.map((o) => o.firstCall),
+      floorFirstCall: med(floor, 'firstCall'),
+      docEnd: med(ours, 'docEnd'),
       adsPerStart: [...new Set(ours.map((o) => o.ads))],
     }
   } finally {

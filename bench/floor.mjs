@@ -66,5 +66,6 @@ export function printStart(s) {
   console.log(`  first goods seen (in the viewport, nothing over them): ${ms(s.seen)} against ${ms(s.floorSeen)}; ours ÷ floor ${s.seenRatio.toFixed(2)}`)
   console.log(`  first contentful paint: ${ms(s.fcp)} against ${ms(s.floorFcp)}; ours ÷ floor ${s.fcpRatio.toFixed(2)}`)
   console.log(`  first home call leaves at ${ms(s.firstCall)} from navigation   (target ≤ 120 ms) [${s.firstCalls.map((x) => x.toFixed(0)).join(', ')}]`)
+  console.log(`    the floor page's call leaves at ${ms(s.floorFirstCall)}; our HTML is received at ${ms(s.docEnd)}`)
   console.log(`  ads requests per start: ${s.adsPerStart.join(' or ')}   (target 1)`)
 }

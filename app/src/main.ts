@@ -1,5 +1,4 @@
-// First: the home's calls leave before the rest of the app's code runs.
-import './startAhead'
+// The home's calls have left already, from the page's first script (startAhead.ts).
 import { createApp } from 'vue'
 import App from './App.vue'
 import { putPermanent } from './core/logic'

@@ -24,7 +24,7 @@ export interface CallHeaders {
 const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'DELETE']
 
 /** The headers of every call: the stored token and city (defaults "" and "1"), the version, the target. */
-export function callHeaders(storage: Preferences | undefined, version: string): CallHeaders {
+export function callHeaders(storage: Pick<Preferences, 'getString'> | undefined, version: string): CallHeaders {
   return {
     Authorization: storage?.getString('xToken') ?? '',
     'X-CityID': storage?.getString('_CITYID') ?? '1',

@@ -1,5 +1,6 @@
 import { isNative } from '../platform'
 import { platformService } from '../service'
+import { aheadCalls, sameCall, sendAheadWith, testSend } from './ahead'
 import type { HttpOutcome, HttpRequest, HttpSend } from './definitions'
 import { nativeSend } from './native'
 import { webSend } from './web'
@@ -14,50 +15,40 @@ const client = platformService<HttpSend>({
   web: () => Promise.resolve(webSend),
 })
 
-let standIn: HttpSend | undefined
-
 /** For tests: every call goes to `send` instead of the platform's client; without one, back to it. */
 export function setHttpSend(send?: HttpSend): void {
-  standIn = send
+  testSend.set(send)
 }
 
-/** How long a call sent ahead waits for the page that is to make it. */
-export const AHEAD_MS = 10000
-
-// Calls sent ahead of the page that makes them, by everything they send.
-const ahead = new Map<string, Promise<HttpOutcome>>()
-
-const sameCall = (req: HttpRequest) => JSON.stringify([req.method, req.url, req.headers, req.body, req.connectTimeout, req.receiveTimeout])
+export { AHEAD_MS } from './ahead'
 
 /**
  * Sends a call now that a page is about to make: the start-up sends the first page's calls while
  * the page is still being built. The page's own call, the same in every byte and made within
  * {@link AHEAD_MS}, then gets this one's answer instead of going out again; later, or sent with
- * anything different (another token, city, page), it goes out as usual.
+ * anything different (another token, city, page), it goes out as usual. The page's first inline
+ * script sends the home's calls the same way, into the same table.
  */
 export function sendAhead(req: HttpRequest): void {
-  const key = sameCall(req)
-  if (ahead.has(key)) return
   // Straight to the platform's client, so the call leaves in this turn.
-  const send = standIn ?? (isNative() ? nativeSend : webSend)
-  ahead.set(key, send(req).catch((err: unknown): HttpOutcome => ({ answered: false, reason: err instanceof Error ? err.message : String(err) })))
-  setTimeout(() => ahead.delete(key), AHEAD_MS)
+  sendAheadWith(isNative() ? nativeSend : webSend, req)
 }
 
 /** Tests: forget the calls sent ahead. */
 export function forgetAhead(): void {
-  ahead.clear()
+  aheadCalls.clear()
 }
 
 /** One call over the platform's client: native on phones, fetch in browsers and the simulated phone. */
 export function httpSend(req: HttpRequest): Promise<HttpOutcome> {
-  const key = ahead.size ? sameCall(req) : ''
-  const sent = ahead.get(key)
+  const key = aheadCalls.size ? sameCall(req) : ''
+  const sent = aheadCalls.get(key)
   if (sent) {
     // One page's call takes it; a second one of the same goes out of its own.
-    ahead.delete(key)
+    aheadCalls.delete(key)
     return sent
   }
+  const standIn = testSend.get()
   if (standIn) return standIn(req)
   // Sending never rejects; what can is loading the client, and that is a call without an answer.
   return client

@@ -3,6 +3,7 @@ import { platformService } from '../service'
 import { recordSim } from '../sim'
 import { KNOWN_KEYS, type KeyValueStore, type Preferences } from './definitions'
 import { nativeStore } from './native'
+import { decodeStored as decode } from './local'
 import { localFirstStore, readLocalNow, webStore } from './web'
 
 export type { Preferences, KeyValueStore } from './definitions'
@@ -82,15 +83,6 @@ class CachedPreferences implements Preferences {
 
 function rejectType(key: string, wanted: string, v: unknown): Promise<never> {
   return Promise.reject(new TypeError(`preferences: ${key} must be ${wanted}, got ${typeof v}`))
-}
-
-function decode(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    // Text written by something other than this module: keep it as the string it is.
-    return text
-  }
 }
 
 /** Loads the given keys from a store into a new in-memory copy. */

@@ -1,5 +1,8 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences'
 import type { KeyValueStore } from './definitions'
+import { readLocalNow } from './local'
+
+export { readLocalNow } from './local'
 
 /** Browsers: Capacitor's web implementation, i.e. localStorage. Everything in one store. */
 export const webStore: KeyValueStore = {
@@ -12,14 +15,6 @@ export const webStore: KeyValueStore = {
   async remove(key) {
     await CapPreferences.remove({ key })
   },
-}
-
-// Where Capacitor's web implementation keeps each key: localStorage, under its group's prefix.
-const PREFIX = 'CapacitorStorage.'
-
-/** The key's text as Capacitor's web implementation stored it; null when there is none. */
-export function readLocalNow(key: string): string | null {
-  return window.localStorage.getItem(PREFIX + key)
 }
 
 /**
