@@ -118,6 +118,6 @@ test('the cart: variants told apart, 全选 as the lines stand, swipe and 管理
   // 去逛逛: the shell alone, on its mall tab.
   await cart.locator('[data-test=cart-empty-action]').tap()
   await expect.poll(() => stackNames(page)).toEqual(['/home'])
-  await expect(page.locator('[data-tab=shop]')).toHaveClass(/van-tabbar-item--active/)
+  await expect(page.locator('[data-tab=shop]')).toHaveAttribute('aria-selected', 'true')
   await page.screenshot({ path: shot('cart-go-shop') })
 })
