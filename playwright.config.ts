@@ -48,7 +48,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATABASE: ':memory:',
       VEMBRI_ENV: 'development',
-      // Every spec signs in from this one loopback client, the demo number many times a run.
+      // Every test file signs in from this one loopback client, the demo number many times a run.
       LIMIT_SMS: '100000/1m',
       LIMIT_LOGIN: '100000/1m',
       LIMIT_SEARCH: '100000/1m',

@@ -6,7 +6,7 @@ test.beforeEach(async ({ page }) => {
   await simulate(page, { splashMs: 1500 })
 })
 
-// The server is shared by every spec: leave it offering the installed version.
+// The server is shared by every test file: leave it offering the installed version.
 test.afterEach(async ({ page }) => {
   await setServerVersion(page, { version: '1.0.3', force: 0, description: '' })
 })

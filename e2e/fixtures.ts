@@ -4,7 +4,7 @@ import { DEMO_MOBILE, simulate, splashGone, startSignedIn } from './helpers'
 export { expect } from '@playwright/test'
 
 interface Options {
-  /** Options of the simulated phone for the signed-in start (a spec's `beforeEach` may set them instead: it runs first). */
+  /** Options of the simulated phone for the signed-in start (a test file's `beforeEach` may set them instead: it runs first). */
   sim: Record<string, unknown> | undefined
   /** Who signs in. */
   mobile: string
@@ -17,7 +17,7 @@ interface Fixtures {
   pastSplash: string
 }
 
-/** Playwright's `test` with the signed-in start as fixtures, set up after the spec's `beforeEach`. */
+/** Playwright's `test` with the signed-in start as fixtures, set up after the test file's `beforeEach`. */
 export const test = base.extend<Options & Fixtures>({
   sim: [undefined, { option: true }],
   mobile: [DEMO_MOBILE, { option: true }],

@@ -5,11 +5,6 @@
 import { Type } from '@sinclair/typebox'
 import { Answer, Body, pageFields } from './common.ts'
 
-/** A call without parameters: the app sends "{}". */
-export const EmptyBody = Body({})
-
-export const Plain = Answer()
-
 export const SmsBody = Body({ mobile: Type.Optional(Type.Unknown()) })
 
 export const LoginBody = Body({ account: Type.Optional(Type.Unknown()), in_sign: Type.Optional(Type.Unknown()) })

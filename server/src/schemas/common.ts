@@ -62,6 +62,9 @@ export function Body<P extends TProperties>(properties: P): TObject<P> {
   return Type.Object(properties)
 }
 
+/** A call without parameters: the app sends "{}". */
+export const EmptyBody = Body({})
+
 /**
  * The answer envelope `{ code, msg, data? }` with the given `data` and further top-level keys.
  * A response schema also decides what is sent: a key it does not name is left out, so name them all.
@@ -76,6 +79,14 @@ export function Answer<D extends TSchema, X extends TProperties = Record<never, 
   } as unknown as { code: TInteger; msg: TString; data: TOptional<D> } & X
   return Type.Object(properties)
 }
+
+/** An answer without `data`: `code`, `msg` and the given top-level keys (a refusal has none of them). */
+export function Reply<X extends TProperties>(extra: X = {} as X) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), ...extra })
+}
+
+/** The answer of a call that only says done or refused. */
+export const Plain = Reply()
 
 /** A value that may be null in an answer (fast-json-stringify would turn a bare null into 0 or ""). */
 export function Nullable<T extends TSchema>(schema: T) {

@@ -1,8 +1,8 @@
 // Bodies and answers of local life: cities, the city of a position, the life menu and lists.
 
 import { Type } from '@sinclair/typebox'
-import { Answer, Body, IntParam } from './common.ts'
-import { GoodsSummary, MenuEntry, Reply } from './mall.ts'
+import { Answer, Body, IntParam, Reply } from './common.ts'
+import { GoodsSummary, MenuEntry } from './mall.ts'
 
 /** Decimal degrees: a JSON number, or a text of one. */
 export const Degrees = Type.Union([Type.Number(), Type.String({ pattern: '^\\s*[+-]?(\\d{1,3}(\\.\\d{0,12})?|\\.\\d{1,12})\\s*$' })])

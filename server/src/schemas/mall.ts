@@ -1,8 +1,8 @@
 // Bodies and answers of the mall: browsing, the goods page, the cart, addresses and orders.
 // Amounts in yuan are numbers with decimals (Type.Number); prices written as text stay text.
 
-import { Type, type TProperties } from '@sinclair/typebox'
-import { Answer, Body, IntParam, Nullable, pageFields } from './common.ts'
+import { Type } from '@sinclair/typebox'
+import { Answer, Body, IntParam, Nullable, pageFields, Reply } from './common.ts'
 
 /** A list of ids as the app sends them: numbers or texts, read one by one (`idsOf`). */
 export const IdList = Type.Array(Type.Union([Type.Integer(), Type.String()]), { maxItems: 100 })
@@ -10,11 +10,6 @@ export const IdList = Type.Array(Type.Union([Type.Integer(), Type.String()]), { 
 export const OptionalId = Type.Union([Type.Integer(), Type.String()])
 
 export const MAX_KEYWORD_LENGTH = 100
-
-/** An answer without `data`: `code`, `msg` and the given top-level keys (a refusal has none of them). */
-export function Reply<X extends TProperties>(extra: X = {} as X) {
-  return Type.Object({ code: Type.Integer(), msg: Type.String(), ...extra })
-}
 
 // Browsing.
 
@@ -132,7 +127,6 @@ export const AddressListAnswer = Answer(Type.Array(Address))
 export const AddressAnswer = Answer(Address)
 export const SavedAnswer = Answer(Type.Object({ id: Type.Integer() }))
 /** An answer of `code` and `msg` only. */
-export const DoneAnswer = Reply()
 
 // Orders.
 

@@ -1,8 +1,7 @@
 // Bodies and answers of the payment calls.
 
 import { Type } from '@sinclair/typebox'
-import { Answer, Body } from './common.ts'
-import { Reply } from './mall.ts'
+import { Answer, Body, Reply } from './common.ts'
 
 export const PayBody = Body({ sn: Type.Union([Type.String({ maxLength: 40 }), Type.Integer()]) })
 /** The app's account of the SDK result: whatever the SDK handed it, read loosely and kept. */

@@ -16,15 +16,8 @@ export const TransferBody = Body({
 })
 export type TransferBody = Static<typeof TransferBody>
 
-/**
- * Done or refused; buying starfish also tells what it cost, the other two no data. (Written out:
- * `Answer()`'s type makes `data` required for the handler.)
- */
-export const TransferAnswer = Type.Object({
-  code: Type.Integer(),
-  msg: Type.String(),
-  data: Type.Optional(Type.Object({ amount: Type.Number(), fee: Type.Number(), total: Type.Number() })),
-})
+/** Done or refused; buying starfish also tells what it cost, the other two no data. */
+export const TransferAnswer = Answer(Type.Object({ amount: Type.Number(), fee: Type.Number(), total: Type.Number() }))
 
 export const SearchBody = Body({ account: Type.String({ maxLength: 40 }) })
 

@@ -4,10 +4,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { now } from '../../db/index.ts'
-import { intIn } from '../../schemas/common.ts'
+import { EmptyBody, intIn } from '../../schemas/common.ts'
 import { ok } from '../../lib/api.ts'
 import { basesOf } from '../../lib/links.ts'
-import { EmptyBody } from '../../schemas/account.ts'
 import { AddVersionBody, VersionAnswer } from '../../schemas/app.ts'
 
 export default async function appPlugin(fastify: FastifyInstance) {

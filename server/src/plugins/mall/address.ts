@@ -5,8 +5,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal } from '../../lib/api.ts'
 import { addressesRepository } from '../../repositories/addresses.ts'
-import { pageOf } from '../../schemas/common.ts'
-import { AddressAnswer, AddressListAnswer, AddressListBody, AddressUpdateBody, DoneAnswer, IdBody, SavedAnswer } from '../../schemas/mall.ts'
+import { pageOf, Plain } from '../../schemas/common.ts'
+import { AddressAnswer, AddressListAnswer, AddressListBody, AddressUpdateBody, IdBody, SavedAnswer } from '../../schemas/mall.ts'
 import { requireUser } from '../account/guard.ts'
 import { idOf, idOrZero } from './params.ts'
 
@@ -45,7 +45,7 @@ export async function addressRoutes(fastify: FastifyInstance) {
     return ok(await addresses.page(req.user!.id, pageOf(req.body)))
   })
 
-  app.post('/api/sp/address/def.v1', { onRequest: requireUser, schema: { body: IdBody, response: { 200: DoneAnswer } } }, async (req) => {
+  app.post('/api/sp/address/def.v1', { onRequest: requireUser, schema: { body: IdBody, response: { 200: Plain } } }, async (req) => {
     if (!(await addresses.makeDefault(req.user!.id, idOf(req.body.id, 'id')))) throw new Refusal(1, '地址不存在')
     return { code: 0, msg: '已设为默认地址' }
   })

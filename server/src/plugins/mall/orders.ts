@@ -16,8 +16,8 @@ import { addressesRepository } from '../../repositories/addresses.ts'
 import { cartRepository } from '../../repositories/cart.ts'
 import type { Exec } from '../../repositories/exec.ts'
 import { ordersRepository, STATUS_CANCELLED, STATUS_COMPLETED, STATUS_PAID, STATUS_SHIPPED, STATUS_UNPAID } from '../../repositories/orders.ts'
-import { intIn, pageOf } from '../../schemas/common.ts'
-import { ComputeAnswer, CreateAnswer, DoneAnswer, IdBody, OrderBody, OrderDetailAnswer, OrderIdsBody, OrderListAnswer, OrderListBody } from '../../schemas/mall.ts'
+import { intIn, pageOf, Plain } from '../../schemas/common.ts'
+import { ComputeAnswer, CreateAnswer, IdBody, OrderBody, OrderDetailAnswer, OrderIdsBody, OrderListAnswer, OrderListBody } from '../../schemas/mall.ts'
 import { requireUser } from '../account/guard.ts'
 import { closeTrades, expireDue } from '../payments/expiry.ts'
 import { move } from '../rewards/ledger.ts'
@@ -290,7 +290,7 @@ export async function orderRoutes(fastify: FastifyInstance) {
     return ok(data, { consignee, goods_list })
   })
 
-  app.post('/api/sp/order/cancel.v1', { onRequest: requireUser, schema: { body: OrderIdsBody, response: { 200: DoneAnswer } } }, async (req) => {
+  app.post('/api/sp/order/cancel.v1', { onRequest: requireUser, schema: { body: OrderIdsBody, response: { 200: Plain } } }, async (req) => {
     const userId = req.user!.id
     const ids = orderIds(req.body)
     const at = nowIso()
@@ -305,7 +305,7 @@ export async function orderRoutes(fastify: FastifyInstance) {
     return { code: 0, msg: '订单已取消' }
   })
 
-  app.post('/api/sp/order/delete.v1', { onRequest: requireUser, schema: { body: OrderIdsBody, response: { 200: DoneAnswer } } }, async (req) => {
+  app.post('/api/sp/order/delete.v1', { onRequest: requireUser, schema: { body: OrderIdsBody, response: { 200: Plain } } }, async (req) => {
     const userId = req.user!.id
     const ids = orderIds(req.body)
     const at = nowIso()
