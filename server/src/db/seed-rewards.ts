@@ -4,6 +4,7 @@
 
 import type { Insertable, Transaction } from 'kysely'
 import { journalsRepository } from '../repositories/journals.ts'
+import { journalRow, type Asset } from '../repositories/ledger.ts'
 import { subsidyRepository } from '../repositories/subsidy.ts'
 import { tasksRepository } from '../repositories/tasks.ts'
 import type { Database } from './schema.ts'
@@ -37,20 +38,11 @@ function iso(ms: number): string {
 type Plan = { title: string; amount: number; tab?: number; status?: string; fee?: number }
 
 /** Rows newest first, each `hours` apart, balances counted back from the balance held now. */
-function journal(userId: number, asset: string, balanceNow: number, plans: Plan[], hours: number): Insertable<Database['ledger']>[] {
+function journal(userId: number, asset: Asset, balanceNow: number, plans: Plan[], hours: number): Insertable<Database['ledger']>[] {
   let balance = balanceNow
   return plans.map((p, i) => {
-    const row = {
-      user_id: userId,
-      asset,
-      tab: p.tab ?? 0,
-      title: p.title,
-      amount_milli: p.amount,
-      balance_milli: balance,
-      fee_milli: p.fee ?? 0,
-      status_txt: p.status ?? '',
-      created_at: iso(BASE - (i + 1) * hours * 3_600_000),
-    }
+    const at = iso(BASE - (i + 1) * hours * 3_600_000)
+    const row = journalRow({ userId, asset, amountMilli: p.amount, title: p.title, tab: p.tab, feeMilli: p.fee, statusTxt: p.status, at }, balance)
     balance = Math.max(0, balance - p.amount)
     return row
   })

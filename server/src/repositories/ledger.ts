@@ -166,7 +166,8 @@ async function applyBalance(db: Exec, m: Movement): Promise<number | undefined> 
   return row ? (row as Record<string, number>)[col]! : undefined
 }
 
-function journalRow(m: Movement, balance: number) {
+/** The journal row of a movement, with the balance it left. */
+export function journalRow(m: Movement, balance: number) {
   return {
     user_id: m.userId,
     asset: m.asset,
