@@ -1,0 +1,5 @@
+package life.vembri.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
