@@ -1,5 +1,0 @@
-package life.vembri.app;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}

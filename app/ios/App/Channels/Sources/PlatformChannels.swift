@@ -1,0 +1,6 @@
+import Capacitor
+
+/// The app's own channels to the phone's system services.
+public func platformChannels() -> [CAPPlugin] {
+    []
+}
