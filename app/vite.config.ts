@@ -83,7 +83,7 @@ function startAheadInline(): Plugin {
         {
           name: 'vembri-start-ahead-entry',
           resolveId: (id) => (id === ENTRY ? id : null),
-          load: (id) => (id === ENTRY ? `import { sendHomeCallsNow } from ${JSON.stringify(source)}\nsendHomeCallsNow()\n` : null),
+          load: (id) => (id === ENTRY ? `import { offerStartFrame, sendHomeCallsNow } from ${JSON.stringify(source)}\nsendHomeCallsNow()\nofferStartFrame()\n` : null),
         },
       ],
       build: {
@@ -109,6 +109,37 @@ function startAheadInline(): Plugin {
     async transformIndexHtml() {
       script ??= compile()
       return [{ tag: 'script', children: await script, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
+/**
+ * A returning user's start frame (src/startFrame.ts) is drawn right after #app by a second inline
+ * script. While it shows, the bundle waits a little for the frame's goods (at most
+ * `FRAME_HOLD_MS`): run at once, its evaluation would hold the goods answer up. So the built page
+ * does not name its entry as a module script: it preloads it (`data-entry`, also what tells a
+ * kept frame's build) and that inline script starts it, through the frame's routine when the
+ * first script left one, else at once. The dev server's page keeps its module script.
+ */
+function startFrameLoader(): Plugin {
+  const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
+  return {
+    name: 'vembri-start-frame-loader',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) {
+          return [{ tag: 'script', children: 'window.__vembriStartFrame && window.__vembriStartFrame(function () {})', injectTo: 'body' }]
+        }
+        const entry = ENTRY.exec(html)?.[1]
+        if (!entry) throw new Error('start frame: the entry script was not found in index.html')
+        const start =
+          `function(){var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(entry)};document.head.appendChild(e)}`
+        const loader = `<script>(function(s){var f=window.__vembriStartFrame;f?f(s):s()})(${start})</script>\n  `
+        return html
+          .replace(ENTRY, `<link rel="modulepreload" crossorigin href="${entry}" data-entry>\n    `)
+          .replace('</body>', `${loader}</body>`)
+      },
     },
   }
 }
@@ -142,6 +173,7 @@ export default defineConfig({
     simulatedPhoneFlag(),
     iconFontAsFile(),
     startAheadInline(),
+    startFrameLoader(),
     vue(),
     Components({
       dts: false,

@@ -24,7 +24,8 @@ async function phoneContext(browser) {
     window.__SIM__ = { splash: 'fail' }
     performance.setResourceTimingBufferSize(5000)
     new MutationObserver(() => {
-      if (window.__firstGoods === undefined && document.querySelector('[data-test=goods]')) {
+      // The app's own cells, or those of the frame the page's first script draws from the last start.
+      if (window.__firstGoods === undefined && document.querySelector('[data-test=goods], [data-frame-test=goods]')) {
         window.__firstGoods = performance.now()
         watchSeen()
       }
@@ -33,12 +34,12 @@ async function phoneContext(browser) {
     // checked once per frame from the first goods on; the time is that frame's.
     function watchSeen() {
       requestAnimationFrame(function frame(at) {
-        for (const cell of document.querySelectorAll('[data-test=goods]')) {
+        for (const cell of document.querySelectorAll('[data-test=goods], [data-frame-test=goods]')) {
           const r = cell.getBoundingClientRect()
           const x = r.left + r.width / 2
           const y = r.top + Math.min(r.height / 2, 20)
           if (r.width === 0 || y < 0 || y >= innerHeight || x < 0 || x >= innerWidth) continue
-          if (cell.contains(document.elementFromPoint(x, y))) {
+          if (!covered(cell, x, y)) {
             window.__goodsSeen = at
             // The start figures wait through a binding: polling from outside would run script
             // of its own in the page, in the middle of the start it measures.
@@ -48,6 +49,15 @@ async function phoneContext(browser) {
         }
         requestAnimationFrame(frame)
       })
+    }
+    function covered(cell, x, y) {
+      const drawn = cell.closest('#start-frame')
+      if (!drawn) return !cell.contains(document.elementFromPoint(x, y))
+      if (getComputedStyle(drawn).visibility === 'hidden') return true
+      // The drawn frame lies over the whole app and takes no pointer (so no hit test finds it):
+      // only its own copy of the cover can hide its cells.
+      const c = drawn.querySelector('[data-frame-test=cover]')?.getBoundingClientRect()
+      return !!c && x >= c.left && x < c.right && y >= c.top && y < c.bottom
     }
   })
   return context
@@ -198,7 +208,11 @@ export async function mallTimings(base, runs = 5) {
   }
 }
 
-async function oneStart(browser, url) {
+// `returning`: the measured start is the profile's third, as for someone who has opened the app
+// before (what earlier starts cached and kept is there: the HTTP cache, the store, and the
+// script code cache, which the browser makes during the second start); else a fresh profile's
+// first start.
+async function oneStart(browser, url, returning) {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   let ads = 0
@@ -206,10 +220,19 @@ async function oneStart(browser, url) {
     if (r.url().endsWith('/api/ads.v1')) ads++
   })
   let seen
-  const seenNow = new Promise((resolve) => (seen = resolve))
+  let seenNow
+  const arm = () => (seenNow = new Promise((resolve) => (seen = resolve)))
   await context.exposeBinding('__benchSeen', () => seen())
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  for (let i = 0; returning && i < 2; i++) {
+    arm()
+    await page.goto(url)
+    await seenNow
+    await page.waitForTimeout(1500)
+  }
+  ads = 0
+  arm()
   await page.goto(url)
   await seenNow
   // Long enough for a start's own later requests (a second ads call would come with a later render).
@@ -236,24 +259,25 @@ async function oneStart(browser, url) {
  * all in one browser under 4× CPU throttling. Each round gives our/floor ratios; the figures are
  * the medians over the rounds.
  */
-export async function startAgainstFloor(base, floorUrl, rounds = 9) {
+export async function startAgainstFloor(base, floorUrl, rounds = 9, returning = false) {
   const browser = await launch()
   try {
     const ours = []
     const floor = []
     for (let i = 0; i < rounds; i++) {
       if (i % 2 === 0) {
-        ours.push(await oneStart(browser, base))
-        floor.push(await oneStart(browser, floorUrl))
+        ours.push(await oneStart(browser, base, returning))
+        floor.push(await oneStart(browser, floorUrl, returning))
       } else {
-        floor.push(await oneStart(browser, floorUrl))
-        ours.push(await oneStart(browser, base))
+        floor.push(await oneStart(browser, floorUrl, returning))
+        ours.push(await oneStart(browser, base, returning))
       }
     }
     const ratio = (key) => median(ours.map((o, i) => o[key] / floor[i][key]))
     const med = (list, key) => median(list.map((x) => x[key]))
     return {
       rounds,
+      returning,
       ours,
       floor,
       goodsRatio: ratio('firstGoods'),

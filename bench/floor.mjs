@@ -60,12 +60,14 @@ export function withFloorPage(dist) {
 const ms = (x) => `${x.toFixed(0)} ms`
 
 export function printStart(s) {
-  console.log(`start in Chromium 390×844, 4× CPU throttling: ours against the floor page, ${s.rounds} interleaved rounds (medians)`)
+  const who = s.returning ? 'a returning user (the profile\'s third start)' : 'a fresh profile\'s first start'
+  console.log(`start in Chromium 390×844, 4× CPU throttling, ${who}: ours against the floor page, ${s.rounds} interleaved rounds (medians)`)
   console.log(`  first goods: ${ms(s.firstGoods)} against ${ms(s.floorGoods)}; ours ÷ floor ${s.goodsRatio.toFixed(2)}   (target ≤ 1.6)`)
   console.log(`    per round: ${s.goodsRatios.map((r) => r.toFixed(2)).join(' ')}`)
   console.log(`  first goods seen (in the viewport, nothing over them): ${ms(s.seen)} against ${ms(s.floorSeen)}; ours ÷ floor ${s.seenRatio.toFixed(2)}`)
   console.log(`  first contentful paint: ${ms(s.fcp)} against ${ms(s.floorFcp)}; ours ÷ floor ${s.fcpRatio.toFixed(2)}`)
   console.log(`  first home call leaves at ${ms(s.firstCall)} from navigation   (target ≤ 120 ms) [${s.firstCalls.map((x) => x.toFixed(0)).join(', ')}]`)
   console.log(`    the floor page's call leaves at ${ms(s.floorFirstCall)}; our HTML is received at ${ms(s.docEnd)}`)
-  console.log(`  ads requests per start: ${s.adsPerStart.join(' or ')}   (target 1)`)
+  // A returning user's slot list is still fresh from an earlier start: no request is right.
+  console.log(`  ads requests per start: ${s.adsPerStart.join(' or ')}   (target ${s.returning ? 'at most 1' : '1'})`)
 }

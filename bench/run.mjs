@@ -61,8 +61,8 @@ try {
   console.log(`  JS  ${kb(bytes.js)}  in ${bytes.jsFiles} files   (target ≤ 75 KB)`)
   console.log(`  CSS ${kb(bytes.css)}  in ${bytes.cssFiles} files   (target ≤ 10 KB)`)
 
-  const s = await startAgainstFloor(base, `${base}/${FLOOR_FILE}`)
-  printStart(s)
+  printStart(await startAgainstFloor(base, `${base}/${FLOOR_FILE}`))
+  printStart(await startAgainstFloor(base, `${base}/${FLOOR_FILE}`, 9, true))
 
   const t = await homeTimings(base)
   console.log('home page in Chromium 390×844, 4× CPU throttling')

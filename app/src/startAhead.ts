@@ -5,13 +5,14 @@
 // no Vue, no Capacitor, no store module.
 // On phones the store answers later; main() sends the calls as soon as it has (sendHomeCalls).
 
-import { sendAheadWith } from './platform/http/ahead'
+import { aheadCalls, sameCall, sendAheadWith } from './platform/http/ahead'
 import type { HttpRequest } from './platform/http/definitions'
 import { webSend } from './platform/http/web'
 import { decodeStored, readLocalNow } from './platform/preferences/local'
 import { settings } from './config'
 import { callHeaders, callRequest, DEFAULT_TIMEOUTS } from './requestParts'
-import { HOME_CALLS } from './pages/home/homeCalls'
+import { GOODS, HOME_CALLS } from './pages/home/homeCalls'
+import { drawStartFrame, FRAME_KEY } from './startFrame'
 
 /** The stored values the home calls need, read in this very turn. */
 export interface StoreNow {
@@ -70,4 +71,36 @@ export function sendHomeCallsNow(send: (req: HttpRequest) => void = (req) => sen
     return
   }
   for (const req of calls) send(req)
+}
+
+type FrameHolder = typeof globalThis & { __vembriStartFrame?: (start: () => void) => void }
+
+/**
+ * Leaves, for the page's second inline script (right after #app), the routine that draws the
+ * frame the last start kept, with the goods of the call just sent ahead, and then starts the app
+ * (see `drawStartFrame`): only where that call left (a returning user, not on a phone). Call
+ * after `sendHomeCallsNow`.
+ */
+export function offerStartFrame(): void {
+  if (onNativePhone()) return
+  let goods
+  try {
+    const calls = homeCallsNow(localStoreNow(), __APP_VERSION__)
+    const call = calls[HOME_CALLS.findIndex(([line]) => line === GOODS)]
+    if (!call) return
+    goods = aheadCalls.get(sameCall(call))
+  } catch {
+    return
+  }
+  const holder = globalThis as FrameHolder
+  holder.__vembriStartFrame = (start) => {
+    delete holder.__vembriStartFrame
+    let text: string | null = null
+    try {
+      text = window.localStorage.getItem(FRAME_KEY)
+    } catch {
+      // Unreadable storage: nothing to draw.
+    }
+    drawStartFrame(document, window, text, goods, start)
+  }
 }

@@ -33,6 +33,7 @@ import { FIRST_SLICE } from '../home/firstSlice'
 import { homeStart, resetHomeStart, SETTLE_LIMIT_MS } from '../home/firstGoods'
 import MainScreen from './app.vue'
 import { launch } from './app'
+import { FRAME_ID, FRAME_KEY } from '../../startFrame'
 
 const BANNERS = 'POST /api/sp/banner.v1'
 const NOTICES = 'POST /api/sp/notice.v1'
@@ -157,6 +158,26 @@ describe('the shell at start', () => {
     await flushPromises()
     expect(server.sent(ADS)).toHaveLength(1)
     expect(server.sent(ADS)[0].params).toEqual({ pos: 1, target: 'android' })
+  })
+
+  it.each([
+    ['with goods, kept for the next start', true],
+    ['without goods by its limit, nothing kept', false],
+  ])('takes the frame drawn ahead away at its first frame %s', async (_name, answered) => {
+    localStorage.removeItem(FRAME_KEY)
+    if (answered) homeAnswers()
+    document.body.innerHTML = `<div id="app"></div><div id="${FRAME_ID}"></div>`
+    wrapper = mount(MainScreen, { attachTo: '#app' })
+    await vi.waitFor(() => expect(homeStart.settled).toBe(true), { timeout: SETTLE_LIMIT_MS + 500 })
+    expect(document.getElementById(FRAME_ID)).toBeNull()
+    const kept = localStorage.getItem(FRAME_KEY)
+    if (!answered) return expect(kept).toBeNull()
+    const box = document.createElement('div')
+    box.innerHTML = (JSON.parse(kept!) as { html: string }).html
+    // The first frame's cells, of which one stays as the model; the cover as it was.
+    expect(box.querySelectorAll('[data-test=goods]')).toHaveLength(1)
+    expect(box.querySelector('[data-test=cover]')).not.toBeNull()
+    localStorage.removeItem(FRAME_KEY)
   })
 
   it('shows the splash after the first goods frame, or after its limit when the goods do not come', async () => {

@@ -4,11 +4,24 @@
 
 import { reactive } from 'vue'
 import { afterFirstFrame } from '../../core/logic'
+import { isNative } from '../../platform/platform'
+import { dropStartFrame, keepStartFrame } from '../../startFrame'
 
 export const SETTLE_LIMIT_MS = 600
 
 /** `settled` turns true once, for the rest of the process. */
 export const homeStart = reactive({ settled: false })
+
+/**
+ * The home is up: the frame drawn ahead of the app gives way to the app's own. A frame that
+ * shows goods is kept for the next start (browsers and the simulated phone draw it then).
+ */
+function settle(goodsOnScreen: boolean): void {
+  if (homeStart.settled) return
+  if (goodsOnScreen && !isNative() && typeof document !== 'undefined') keepStartFrame(document.getElementById('app'))
+  homeStart.settled = true
+  if (typeof document !== 'undefined') dropStartFrame()
+}
 
 let limitSet = false
 
@@ -16,13 +29,13 @@ let limitSet = false
 export function startSettleLimit(): void {
   if (limitSet || homeStart.settled) return
   limitSet = true
-  setTimeout(() => (homeStart.settled = true), SETTLE_LIMIT_MS)
+  setTimeout(() => settle(false), SETTLE_LIMIT_MS)
 }
 
 /** The home has rendered goods: settled after the frame that paints them. */
 export function goodsRendered(): void {
   if (homeStart.settled) return
-  afterFirstFrame(() => (homeStart.settled = true))
+  afterFirstFrame(() => settle(true))
 }
 
 /** Tests: back to before the first start. */
