@@ -1,5 +1,6 @@
 import { registerPlugin, type PermissionState } from '@capacitor/core'
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import { errorText, type LocationPermission, type LocationService, type LocationSettingsPlugin } from './definitions'
 
 const settingsChannel = registerPlugin<LocationSettingsPlugin>('LocationSettings')
@@ -51,7 +52,8 @@ export const nativeLocation: LocationService = {
   },
   async openSettings() {
     try {
-      await settingsChannel.open()
+      // iOS: the app's own page in Settings (its location permission); Apple allows no other.
+      await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App })
     } catch (err) {
       console.warn('[location] opening the settings failed', err)
     }
