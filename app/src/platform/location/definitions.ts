@@ -11,7 +11,8 @@
  *   `CLLocationManager.locationServicesEnabled()`).
  *   Capacitor's 'prompt' and 'prompt-with-rationale' become 'denied'; its 'denied' (the system
  *   shows no dialog any more) becomes 'permanentlyDenied'. Only approximate location granted
- *   (Android 12+) is 'limited'.
+ *   (Android 12+) is 'limited'. A request made while one is still open shares its answer (see
+ *   permissions/definitions.ts).
  * - Browser: navigator.geolocation, and the Permissions API for the state ('prompt' → 'denied',
  *   'denied' → 'permanentlyDenied'; no API → 'denied'). Asking means reading the position once.
  *   A browser has no location switch to report (enabled when navigator.geolocation exists) and

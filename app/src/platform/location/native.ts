@@ -21,6 +21,19 @@ export function fromCapacitor(status: Partial<PermissionStatus> | undefined): Lo
   return fine
 }
 
+/**
+ * One permission request at a time: on Android Capacitor keeps a single open permission call per
+ * plugin, and a second request while the system dialog is up would leave the first one without
+ * an answer for good. A request made meanwhile gets the open one's answer.
+ */
+export function oneRequestAtATime<T>(ask: () => Promise<T>): () => Promise<T> {
+  let open: Promise<T> | undefined
+  return () =>
+    (open ??= ask().finally(() => {
+      open = undefined
+    }))
+}
+
 async function permission(ask: () => Promise<PermissionStatus>, what: string): Promise<LocationPermission> {
   try {
     return fromCapacitor(await ask())
@@ -41,7 +54,7 @@ export const nativeLocation: LocationService = {
     }
   },
   permissionStatus: () => permission(() => Geolocation.checkPermissions(), 'checkPermissions'),
-  requestPermission: () => permission(() => Geolocation.requestPermissions({ permissions: ['location'] }), 'requestPermissions'),
+  requestPermission: oneRequestAtATime(() => permission(() => Geolocation.requestPermissions({ permissions: ['location'] }), 'requestPermissions')),
   async currentPosition() {
     try {
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 })

@@ -12,7 +12,9 @@
  *   Every answer is in Capacitor's words ('granted', 'prompt', 'prompt-with-rationale',
  *   'denied') or iOS's 'restricted' and 'limited'. 'prompt' and 'prompt-with-rationale' become
  *   'denied'; Capacitor's 'denied' (the system no longer asks) becomes 'permanentlyDenied'.
- *   Anything else, or a failing call, counts as 'denied'.
+ *   Anything else, or a failing call, counts as 'denied'. A request made while the same one is
+ *   still open (a double tap under the system dialog) shares its answer: Capacitor on Android
+ *   keeps one open permission call per plugin and would leave the first one unanswered.
  * - Browser: the Permissions API where the browser has the name (camera → 'camera',
  *   location → 'geolocation', storage → 'persistent-storage'); asking opens the camera once,
  *   reads the position, or asks for persistent storage. No API or no such name: 'denied'.

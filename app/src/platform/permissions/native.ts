@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core'
 import { Camera } from '@capacitor/camera'
 import { isAndroid } from '../platform'
-import { nativeLocation } from '../location/native'
+import { nativeLocation, oneRequestAtATime } from '../location/native'
 import type { Permission, PermissionState, Permissions, PermissionsPlugin } from './definitions'
 
 /** Our own channel, for what no maintained plugin answers (the phone call; iOS photo saving). */
@@ -33,12 +33,18 @@ async function settle(what: string, answer: () => Promise<unknown>): Promise<Per
   }
 }
 
-const camera = (how: Ask) =>
-  settle(`camera ${how}`, async () =>
-    (how === 'check' ? await Camera.checkPermissions() : await Camera.requestPermissions({ permissions: ['camera'] }))?.camera,
-  )
+const camera: Record<Ask, () => Promise<PermissionState>> = {
+  check: () => settle('camera check', async () => (await Camera.checkPermissions())?.camera),
+  request: oneRequestAtATime(() => settle('camera request', async () => (await Camera.requestPermissions({ permissions: ['camera'] }))?.camera)),
+}
 
-const ours = (how: Ask, permission: Permission) => settle(`${permission} ${how}`, async () => (await channel[how]({ permission }))?.state)
+function ourChannel(permission: 'phone' | 'storage'): Record<Ask, () => Promise<PermissionState>> {
+  const ask = (how: Ask) => () => settle(`${permission} ${how}`, async () => (await channel[how]({ permission }))?.state)
+  return { check: ask('check'), request: oneRequestAtATime(ask('request')) }
+}
+const phone = ourChannel('phone')
+// iOS: adding to the photo library only (the camera plugin's 'photos' would ask to read it all).
+const iosStorage = ourChannel('storage')
 
 /**
  * Android saves into the app's own album, which needs no permission on any version we run on:
@@ -50,15 +56,14 @@ const androidStorage = () => settle('storage check', async () => (await Camera.c
 function answer(how: Ask, permission: Permission): Promise<PermissionState> {
   switch (permission) {
     case 'camera':
-      return camera(how)
+      return camera[how]()
     case 'location':
       // Nothing there rejects; its states are ours already.
       return how === 'check' ? nativeLocation.permissionStatus() : nativeLocation.requestPermission()
     case 'storage':
-      // iOS: adding to the photo library only (the camera plugin would ask to read it all).
-      return isAndroid() ? androidStorage() : ours(how, permission)
-    default:
-      return ours(how, permission)
+      return isAndroid() ? androidStorage() : iosStorage[how]()
+    case 'phone':
+      return phone[how]()
   }
 }
 

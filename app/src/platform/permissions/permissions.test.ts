@@ -125,6 +125,23 @@ describe('on a phone', () => {
     }
   })
 
+  it.each([
+    ['camera', 'Camera', 'requestPermissions', { camera: 'granted' }],
+    ['phone', 'Permissions', 'request', { state: 'granted' }],
+    ['location', 'Geolocation', 'requestPermissions', { location: 'granted', coarseLocation: 'granted' }],
+  ] as const)('%s: a triple tap while the dialog is up asks once, and every tap gets the answer', async (permission, plugin, method, answer) => {
+    let close: (v: unknown) => void = () => {}
+    phonePlugins[plugin] = { [method]: () => new Promise((resolve) => (close = resolve)) }
+    const taps = [requestPermission(permission), requestPermission(permission), requestPermission(permission)]
+    await vi.waitFor(() => expect(phoneCalls).toHaveLength(1))
+    close(answer)
+    expect(await Promise.all(taps)).toEqual(['granted', 'granted', 'granted'])
+    // Once answered, the next request asks again.
+    phonePlugins[plugin] = { [method]: () => answer }
+    expect(await requestPermission(permission)).toBe('granted')
+    expect(phoneCalls.map((c) => `${c.plugin}.${c.method}`)).toEqual([`${plugin}.${method}`, `${plugin}.${method}`])
+  })
+
   it('a phone without the plugins answers "denied" and never rejects', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     for (const p of ['camera', 'phone', 'location', 'storage'] as const) {
