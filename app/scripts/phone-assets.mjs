@@ -2,7 +2,9 @@
 // (app/images-src/ic_launcher.svg, the same one the app's launch cover shows):
 // - Android: mipmap-*/ic_launcher.png (the rounded tile), ic_launcher_round.png (the tile in a
 //   circle), ic_launcher_foreground.png (the mark inside the adaptive icon's safe zone, over the
-//   gradient of drawable/ic_launcher_background.xml) and drawable*/splash.png;
+//   gradient of drawable/ic_launcher_background.xml) and drawable-*/splash_mark.png, the icon and
+//   name that drawable/splash.xml centres on white (a centred picture, never stretched to the
+//   screen's shape);
 // - iOS: AppIcon.appiconset/AppIcon-512@2x.png (square and opaque: iOS rounds it itself) and
 //   Splash.imageset/splash-2732x2732*.png.
 // Launch screens are white with the icon and "Vembri生活" in grey, like the app's launch cover.
@@ -28,8 +30,13 @@ const NAME_SHARE = 30 / 750
 const FOREGROUND_PADDING = 1.75
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
-// The launch screens' sizes, as Capacitor's projects have them (portrait; landscape swapped).
-const SPLASH_PORTRAIT = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }
+// Android's launch mark in dp: the icon, and the name under it (the launch cover's proportions
+// on a phone 360 dp wide).
+const MARK_ICON_DP = 76
+const MARK_WIDTH_DP = 120
+// iOS fills the screen with the 2732-pixel square, cropping its sides: a phone (1170 × 2532)
+// shows about 1262 pixels of its width, the width the mark is sized for.
+const IOS_SPLASH_VISIBLE = 1262
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -89,15 +96,20 @@ svg { display: block; }
 </style></head><body>${content}</body></html>`
 }
 
-function splashOf(icon, width, height) {
-  const base = Math.min(width, height)
-  const iconPx = Math.round(base * ICON_SHARE)
-  const fontPx = Math.round(base * NAME_SHARE)
-  // The group sits a little above the middle, where the eye expects it.
+/** The icon, `iconPx` wide, with the name under it, centred on `background`. */
+function launchOf(icon, iconPx, background) {
+  const fontPx = Math.round((iconPx * NAME_SHARE) / ICON_SHARE)
   return pageOf(
-    `<div style="margin-bottom:${Math.round(height * 0.06)}px;display:flex;flex-direction:column;align-items:center">${icon(iconPx)}<div class="name" style="font-size:${fontPx}px;margin-top:${Math.round(fontPx * 0.8)}px">${NAME}</div></div>`,
-    '#ffffff',
+    `<div style="display:flex;flex-direction:column;align-items:center">${icon(iconPx)}<div class="name" style="font-size:${fontPx}px;line-height:1.2;margin-top:${Math.round(fontPx * 0.8)}px">${NAME}</div></div>`,
+    background,
   )
+}
+
+/** The launch mark alone, for Android to centre (its height is the icon, the gap and one line). */
+function markSize(scale) {
+  const icon = Math.round(MARK_ICON_DP * scale)
+  const font = Math.round((icon * NAME_SHARE) / ICON_SHARE)
+  return { icon, width: Math.round(MARK_WIDTH_DP * scale), height: icon + Math.round(font * 0.8) + Math.ceil(font * 1.2) }
 }
 
 function jobs(icon) {
@@ -109,14 +121,19 @@ function jobs(icon) {
     list.push({ file: join(dir, 'ic_launcher_round.png'), width: px, height: px, html: pageOf(icon.round(px), 'transparent'), transparent: true })
     const fg = Math.round(108 * scale)
     list.push({ file: join(dir, 'ic_launcher_foreground.png'), width: fg, height: fg, html: pageOf(icon.foreground(fg), 'transparent'), transparent: true })
-    const [w, h] = SPLASH_PORTRAIT[density]
-    list.push({ file: join(androidRes, `drawable-port-${density}`, 'splash.png'), width: w, height: h, html: splashOf(icon.tile, w, h) })
-    list.push({ file: join(androidRes, `drawable-land-${density}`, 'splash.png'), width: h, height: w, html: splashOf(icon.tile, h, w) })
+    const mark = markSize(scale)
+    list.push({
+      file: join(androidRes, `drawable-${density}`, 'splash_mark.png'),
+      width: mark.width,
+      height: mark.height,
+      html: launchOf(icon.tile, mark.icon, 'transparent'),
+      transparent: true,
+    })
   }
-  list.push({ file: join(androidRes, 'drawable', 'splash.png'), width: 480, height: 320, html: splashOf(icon.tile, 480, 320) })
   list.push({ file: join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), width: 1024, height: 1024, html: pageOf(icon.square(1024), '#ffffff') })
   for (const suffix of ['', '-1', '-2']) {
-    list.push({ file: join(iosAssets, 'Splash.imageset', `splash-2732x2732${suffix}.png`), width: 2732, height: 2732, html: splashOf(icon.tile, 2732, 2732) })
+    const html = launchOf(icon.tile, Math.round(IOS_SPLASH_VISIBLE * ICON_SHARE), '#ffffff')
+    list.push({ file: join(iosAssets, 'Splash.imageset', `splash-2732x2732${suffix}.png`), width: 2732, height: 2732, html })
   }
   return list
 }

@@ -228,6 +228,18 @@ describe('Android', () => {
     }
     expect(existsSync(join(ANDROID, 'main/res/drawable-v24/ic_launcher_foreground.xml'))).toBe(false)
   })
+
+  it('launches on white with our mark centred at its own size, never stretched to the screen', () => {
+    const launch = all(parseXml(read('android/app/src/main/res/values/styles.xml')), 'style').find((st) => st.attrs.name === 'AppTheme.NoActionBarLaunch')
+    expect(launch && all(launch, 'item').find((i) => i.attrs.name === 'android:background')?.text).toBe('@drawable/splash')
+    const layers = only(parseXml(read('android/app/src/main/res/drawable/splash.xml')), 'layer-list')
+    expect(all(layers, 'item')[0].attrs['android:drawable']).toBe('@android:color/white')
+    expect(only(layers, 'bitmap').attrs).toMatchObject({ 'android:gravity': 'center', 'android:src': '@drawable/splash_mark' })
+    const widths = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => pngHeader(`android/app/src/main/res/drawable-${d}/splash_mark.png`).width)
+    expect(widths).toEqual([120, 180, 240, 360, 480])
+    // A picture named splash beside it would be stretched over the whole window.
+    expect(existsSync(join(ANDROID, 'main/res/drawable/splash.png'))).toBe(false)
+  })
 })
 
 describe('iOS', () => {
