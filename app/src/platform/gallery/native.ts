@@ -43,7 +43,7 @@ export const nativeGallery: Gallery = {
       else await Media.savePhoto({ path })
       return { ok: true }
     } catch (err) {
-      return refusal(err)
+      return refusalOrThrow(err)
     }
   },
 }
@@ -78,7 +78,7 @@ function baseName(name: string): string {
 }
 
 /** A refusal of the media plugin is an answer; anything else rejects as the saver failing. */
-function refusal(err: unknown): SaveResult {
+function refusalOrThrow(err: unknown): SaveResult {
   const code = (err as { code?: unknown } | null)?.code
   if (typeof code !== 'string' || !MEDIA_ERRORS.has(code)) throw err
   const message = (err as { message?: unknown }).message
