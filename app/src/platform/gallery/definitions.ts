@@ -5,9 +5,13 @@
  *   (loaded only when a picture is first made). The picture is the element's CSS box times
  *   `pixelRatio`. Images inside it are fetched to be embedded: on a phone, images of another
  *   origin are fetched by the native HTTP client, which needs no CORS headers.
- * - Android / iOS saving: our native channel "GallerySaver" (`registerPlugin('GallerySaver')`),
- *   method `saveImage` with the PNG as base64, a file name and a quality, answering
- *   `{ isSuccess, errorMessage }`. A failing call rejects.
+ * - Android / iOS saving: @capacitor-community/media `savePhoto` with the PNG as a data URL.
+ *   Android: into the album "Vembri生活" in the app's own media folder (found with `getAlbums`
+ *   under `getAlbumsPath`, made with `createAlbum` when missing), as `name` without its
+ *   extension; no permission is needed for it. iOS: into the photo library, the plugin asking
+ *   for add-only access itself. The plugin's own refusals (its codes 'accessDenied',
+ *   'argumentError', 'downloadError', 'filesystemError') are `{ ok: false }` with its text; any
+ *   other failure (no plugin, a bridge fault) rejects.
  * - Browser saving: the picture is offered as a file download under `name`.
  * - Simulated phone: the picture is kept in `window.__sim.gallery` as `{ name, dataUrl, width,
  *   height }` and the call is recorded. `simOption('gallerySave', 'ok')`: 'fail' answers a
@@ -30,13 +34,4 @@ export interface Gallery {
    * rejects. Simulated: a blob that is not a PNG is a refusal "not a PNG picture".
    */
   saveImageToGallery(png: Blob, name: string): Promise<SaveResult>
-}
-
-/** The native channel "GallerySaver". */
-export interface GallerySaverPlugin {
-  /**
-   * Saves the base64 picture (no data: prefix) as `name`; `quality` 80 (a PNG stays lossless).
-   * `isSuccess` true is a save; anything else a refusal with `errorMessage`.
-   */
-  saveImage(options: { base64: string; name: string; quality: number }): Promise<{ isSuccess?: boolean; errorMessage?: string } | undefined>
 }

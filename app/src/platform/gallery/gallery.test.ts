@@ -1,13 +1,52 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nativeError, phoneCalls, phonePlugins, playPhone, resetPhone } from '../phoneBridge.testing'
+import type { MediaAlbum, MediaSaveOptions } from '@capacitor-community/media'
 
 const env = vi.hoisted(() => ({ native: false, simulated: false }))
-vi.mock('../platform', () => ({ isNative: () => env.native, isSimulated: () => env.simulated }))
+vi.mock('../platform', async () => {
+  const { Capacitor } = await import('@capacitor/core')
+  return { isNative: () => env.native, isSimulated: () => env.simulated, isAndroid: () => Capacitor.getPlatform() === 'android' }
+})
+
+const ROOT = '/storage/emulated/0/Android/media/life.vembri.app'
+const media = { albums: [] as MediaAlbum[], saved: [] as MediaSaveOptions[] }
+
+/**
+ * The media plugin's native side as it behaves on Android: albums are the folders under the
+ * app's media folder (others come from the media store), a save needs an existing album, making
+ * an album twice is refused. On iOS a save needs no album.
+ */
+function mediaPhone(platform: 'android' | 'ios'): void {
+  playPhone(platform)
+  phonePlugins.Media = {
+    getAlbumsPath: () => ({ path: ROOT }),
+    getAlbums: () => ({ albums: media.albums.map((a) => ({ ...a })) }),
+    createAlbum: ({ name }) => {
+      const identifier = `${ROOT}/${String(name)}`
+      if (media.albums.some((a) => a.identifier === identifier)) throw nativeError('Album already exists', 'filesystemError')
+      media.albums.push({ name: String(name), identifier })
+      return undefined
+    },
+    savePhoto: (o) => {
+      const save = o as unknown as MediaSaveOptions
+      if (platform === 'ios') {
+        media.saved.push(save)
+        return { identifier: 'A1B2/L0/001' }
+      }
+      if (!media.albums.some((a) => a.identifier === save.albumIdentifier)) throw nativeError('Album identifier does not exist, use getAlbums() to get', 'argumentError')
+      media.saved.push(save)
+      return { filePath: `${save.albumIdentifier}/${save.fileName}.png` }
+    },
+  }
+}
+
+const called = (method: string) => phoneCalls.filter((c) => c.plugin === 'Media' && c.method === method)
+
 const native = vi.hoisted(() => ({
-  saveImage: vi.fn<(o: { base64: string; name: string; quality: number }) => Promise<{ isSuccess?: boolean; errorMessage?: string }>>(),
   http: vi.fn<(o: { url: string; responseType?: string }) => Promise<{ status: number; data: unknown; headers: Record<string, string> }>>(),
 }))
-vi.mock('@capacitor/core', () => ({
-  registerPlugin: () => ({ saveImage: native.saveImage }),
+vi.mock('@capacitor/core', async (orig) => ({
+  ...(await orig<typeof import('@capacitor/core')>()),
   CapacitorHttp: { request: native.http },
 }))
 const screenshot = vi.hoisted(() => ({ domToBlob: vi.fn<(el: Node, o: Record<string, unknown>) => Promise<Blob>>() }))
@@ -16,6 +55,7 @@ vi.mock('modern-screenshot', () => screenshot)
 import { setSimOption, simCalls } from '../sim'
 import { renderToPng, saveImageToGallery } from '.'
 import { simulatedAlbum } from './simulated'
+import { ALBUM } from './native'
 
 /** The first bytes of a PNG: signature and IHDR with the given size (enough for the header). */
 function pngOf(width: number, height: number): Blob {
@@ -35,7 +75,9 @@ function runAs(platform: 'browser' | 'simulated' | 'native'): void {
 beforeEach(() => {
   simulatedAlbum().length = 0
   setSimOption('gallerySave', 'ok')
-  native.saveImage.mockReset()
+  resetPhone()
+  media.albums = []
+  media.saved = []
   native.http.mockReset()
   screenshot.domToBlob.mockReset().mockResolvedValue(pngOf(3, 3))
 })
@@ -101,16 +143,6 @@ describe('saving on the simulated phone', () => {
 })
 
 describe('saving elsewhere', () => {
-  it('a phone hands the PNG to the channel as base64 and reads isSuccess', async () => {
-    runAs('native')
-    native.saveImage.mockResolvedValueOnce({ isSuccess: true }).mockResolvedValueOnce({ isSuccess: false, errorMessage: 'no space' })
-    const png = pngOf(4, 4)
-    expect(await saveImageToGallery(png, 'a.png')).toEqual({ ok: true })
-    expect(await saveImageToGallery(png, 'b.png')).toEqual({ ok: false, error: 'no space' })
-    const bytes = new Uint8Array(await png.arrayBuffer())
-    expect(native.saveImage).toHaveBeenCalledWith({ base64: btoa(String.fromCharCode(...bytes)), name: 'a.png', quality: 80 })
-  })
-
   it('a browser offers the picture as a download under its name', async () => {
     runAs('browser')
     const clicked: { download: string; href: string }[] = []
@@ -120,5 +152,90 @@ describe('saving elsewhere', () => {
     expect(await saveImageToGallery(pngOf(2, 2), 'poster.png')).toEqual({ ok: true })
     expect(clicked).toEqual([{ download: 'poster.png', href: expect.stringMatching(/^blob:/) }])
     expect(document.querySelector('a[download]')).toBeNull()
+  })
+})
+
+describe('saving on a phone (the media plugin)', () => {
+  const OURS = `${ROOT}/${ALBUM}`
+  beforeEach(() => {
+    runAs('native')
+    mediaPhone('android')
+  })
+
+  async function dataUrlOf(png: Blob): Promise<string> {
+    const bytes = new Uint8Array(await png.arrayBuffer())
+    return `data:image/png;base64,${btoa(String.fromCharCode(...bytes))}`
+  }
+
+  it('Android: makes our album once and saves into it under the name without its extension', async () => {
+    const png = pngOf(4, 4)
+    expect(await saveImageToGallery(png, 'vembri_20261220_191500.png')).toEqual({ ok: true })
+    expect(await saveImageToGallery(png, 'b.png')).toEqual({ ok: true })
+    expect(called('createAlbum').map((c) => c.options)).toEqual([{ name: 'Vembri生活' }])
+    expect(media.saved).toEqual([
+      { path: await dataUrlOf(png), albumIdentifier: OURS, fileName: 'vembri_20261220_191500' },
+      { path: await dataUrlOf(png), albumIdentifier: OURS, fileName: 'b' },
+    ])
+  })
+
+  it('Android: an album of our name elsewhere on the phone is not ours', async () => {
+    media.albums = [{ name: ALBUM, identifier: '/storage/emulated/0/Pictures/Vembri生活' }]
+    expect(await saveImageToGallery(pngOf(2, 2), 'a.png')).toEqual({ ok: true })
+    expect(media.saved[0].albumIdentifier).toBe(OURS)
+  })
+
+  it('Android: an album made meanwhile by another save is used', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // The first reading misses the album that the other save makes just then.
+    let readings = 0
+    const read = phonePlugins.Media.getAlbums
+    phonePlugins.Media.getAlbums = (o) => (readings++ === 0 ? { albums: [] } : read(o))
+    media.albums = [{ name: ALBUM, identifier: OURS }]
+    expect(await saveImageToGallery(pngOf(2, 2), 'a.png')).toEqual({ ok: true })
+    expect(called('createAlbum')).toHaveLength(1)
+    expect(media.saved).toHaveLength(1)
+  })
+
+  it('Android: a picture without a type, or a name with folders, still saves as a PNG file of its own name', async () => {
+    const bytes = await pngOf(2, 2).arrayBuffer()
+    expect(await saveImageToGallery(new Blob([bytes]), '../../x/poster.png')).toEqual({ ok: true })
+    expect(media.saved[0]).toMatchObject({ fileName: 'poster', path: expect.stringMatching(/^data:image\/png;base64,iVBORw0KGgo/) })
+  })
+
+  it('iOS: saves into the photo library itself, with no album', async () => {
+    mediaPhone('ios')
+    const png = pngOf(3, 3)
+    expect(await saveImageToGallery(png, 'a.png')).toEqual({ ok: true })
+    expect(media.saved).toEqual([{ path: await dataUrlOf(png) }])
+    expect(phoneCalls.map((c) => c.method)).toEqual(['savePhoto'])
+  })
+
+  it.each([
+    ['the user does not allow it', 'accessDenied', 'Access to photos not allowed by user'],
+    ['the picture cannot be written', 'filesystemError', 'Unable to save image to album'],
+    ['the plugin gives no text', 'argumentError', ''],
+  ])('%s: a refusal with the plugin\'s text', async (_case, code, message) => {
+    phonePlugins.Media.savePhoto = () => {
+      throw nativeError(message, code)
+    }
+    expect(await saveImageToGallery(pngOf(2, 2), 'a.png')).toEqual({ ok: false, error: message || 'not saved' })
+  })
+
+  it('Android: an album that cannot be made is a refusal, and nothing is saved', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    phonePlugins.Media.createAlbum = () => {
+      throw nativeError('Cant create album', 'filesystemError')
+    }
+    expect(await saveImageToGallery(pngOf(2, 2), 'a.png')).toMatchObject({ ok: false })
+    expect(called('savePhoto')).toHaveLength(0)
+  })
+
+  it('a phone without the plugin, or a bridge fault, rejects', async () => {
+    delete phonePlugins.Media.savePhoto
+    await expect(saveImageToGallery(pngOf(2, 2), 'a.png')).rejects.toThrow('not implemented')
+    phonePlugins.Media.getAlbums = () => {
+      throw new TypeError('bridge')
+    }
+    await expect(saveImageToGallery(pngOf(2, 2), 'a.png')).rejects.toThrow('bridge')
   })
 })

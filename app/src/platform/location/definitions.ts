@@ -2,13 +2,17 @@
  * Where the device is: the location service, its permission, the current position and the
  * system's location settings.
  *
- * - Android / iOS: @capacitor/geolocation for the permission and the position. Capacitor has no
- *   API for "is the location service switched on?" nor for opening the location settings, so
- *   those two go over our own native channel "LocationSettings"
- *   (`registerPlugin('LocationSettings')`, methods `isEnabled` → `{ value }` and `open`).
+ * - Android / iOS: @capacitor/geolocation for the permission and the position;
+ *   capacitor-native-settings opens the settings (Android: the location settings; iOS: the app's
+ *   own page in Settings, the only one Apple allows an app to open). No installed plugin answers
+ *   "is the location service switched on?", so that goes over our own native channel
+ *   "LocationSettings" (`registerPlugin('LocationSettings')`, method `isEnabled` → `{ value }`:
+ *   Android `LocationManagerCompat.isLocationEnabled`, iOS
+ *   `CLLocationManager.locationServicesEnabled()`).
  *   Capacitor's 'prompt' and 'prompt-with-rationale' become 'denied'; its 'denied' (the system
  *   shows no dialog any more) becomes 'permanentlyDenied'. Only approximate location granted
- *   (Android 12+) is 'limited'.
+ *   (Android 12+) is 'limited'. A request made while one is still open shares its answer (see
+ *   permissions/definitions.ts).
  * - Browser: navigator.geolocation, and the Permissions API for the state ('prompt' → 'denied',
  *   'denied' → 'permanentlyDenied'; no API → 'denied'). Asking means reading the position once.
  *   A browser has no location switch to report (enabled when navigator.geolocation exists) and
@@ -49,7 +53,7 @@ export interface LocationService {
    * waiting (phones and browser); simulated after `geoDelayMs`.
    */
   currentPosition(): Promise<PositionResult>
-  /** Opens the system's location settings. */
+  /** Opens the system's location settings; a failing call is logged and ignored. */
   openSettings(): Promise<void>
 }
 
@@ -57,8 +61,6 @@ export interface LocationService {
 export interface LocationSettingsPlugin {
   /** `value` true when the location service is on; anything else, or a failing call, reads as off. */
   isEnabled(): Promise<{ value?: boolean } | undefined>
-  /** Opens the system's location settings; a failing call is logged and ignored. */
-  open(): Promise<void>
 }
 
 /** The text of whatever a platform call failed with. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nativeError, phoneCalls, phonePlugins, playPhone, resetPhone } from '../phoneBridge.testing'
 import { setSimOption, simCalls } from '../sim'
-import { fromCapacitor } from './native'
+import { fromCapacitor, nativeLocation } from './native'
 import { simulatedLocation as sim } from './simulated'
 
 const OPTIONS = ['geoEnabled', 'geoPerm', 'geoGrant', 'geoPos', 'geoError', 'geoDelayMs']
@@ -59,5 +60,61 @@ describe('native permission words', () => {
     [undefined, 'denied'],
   ] as const)('%o is %s', (status, state) => {
     expect(fromCapacitor(status)).toBe(state)
+  })
+})
+
+describe('on a phone', () => {
+  beforeEach(() => {
+    resetPhone()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    [{ value: true }, true],
+    [{ value: false }, false],
+    [{ value: 'yes' }, false],
+    [undefined, false],
+  ])('our channel answering %j: the service is on: %s', async (answer, on) => {
+    phonePlugins.LocationSettings = { isEnabled: () => answer }
+    expect(await nativeLocation.serviceEnabled()).toBe(on)
+  })
+
+  it('a failing or missing channel reads as switched off', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await nativeLocation.serviceEnabled()).toBe(false)
+    phonePlugins.LocationSettings = {
+      isEnabled: () => {
+        throw nativeError('no location manager')
+      },
+    }
+    expect(await nativeLocation.serviceEnabled()).toBe(false)
+  })
+
+  it.each(['android', 'ios'] as const)('%s: the settings open through the settings plugin, which gets both pages', async (platform) => {
+    playPhone(platform)
+    phonePlugins.NativeSettings = { open: () => ({ status: true }) }
+    await nativeLocation.openSettings()
+    expect(phoneCalls).toEqual([{ plugin: 'NativeSettings', method: 'open', options: { optionAndroid: 'location', optionIOS: 'app' } }])
+  })
+
+  it('settings that cannot be opened are logged, never thrown', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    phonePlugins.NativeSettings = {
+      open: () => {
+        throw nativeError('Cannot open settings or invalid URL')
+      },
+    }
+    await expect(nativeLocation.openSettings()).resolves.toBeUndefined()
+    expect(warn).toHaveBeenCalled()
+  })
+
+  it('a position, or the plugin\'s text when it has none', async () => {
+    phonePlugins.Geolocation = { getCurrentPosition: () => ({ coords: { latitude: 24.48, longitude: 118.09 }, timestamp: 1 }) }
+    expect(await nativeLocation.currentPosition()).toEqual({ ok: true, lat: 24.48, lng: 118.09 })
+    expect(phoneCalls.at(-1)?.options).toEqual({ enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 })
+    phonePlugins.Geolocation.getCurrentPosition = () => {
+      throw nativeError('Location services are not enabled', 'OS-PLUG-GLOC-0007')
+    }
+    expect(await nativeLocation.currentPosition()).toEqual({ ok: false, error: 'Location services are not enabled' })
   })
 })

@@ -1,5 +1,6 @@
 import { registerPlugin, type PermissionState } from '@capacitor/core'
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import { errorText, type LocationPermission, type LocationService, type LocationSettingsPlugin } from './definitions'
 
 const settingsChannel = registerPlugin<LocationSettingsPlugin>('LocationSettings')
@@ -18,6 +19,19 @@ export function fromCapacitor(status: Partial<PermissionStatus> | undefined): Lo
   // Android 12+ lets the user grant the approximate position only.
   if (fine !== 'granted' && status?.coarseLocation === 'granted') return 'limited'
   return fine
+}
+
+/**
+ * One permission request at a time: on Android Capacitor keeps a single open permission call per
+ * plugin, and a second request while the system dialog is up would leave the first one without
+ * an answer for good. A request made meanwhile gets the open one's answer.
+ */
+export function oneRequestAtATime<T>(ask: () => Promise<T>): () => Promise<T> {
+  let open: Promise<T> | undefined
+  return () =>
+    (open ??= ask().finally(() => {
+      open = undefined
+    }))
 }
 
 async function permission(ask: () => Promise<PermissionStatus>, what: string): Promise<LocationPermission> {
@@ -40,7 +54,7 @@ export const nativeLocation: LocationService = {
     }
   },
   permissionStatus: () => permission(() => Geolocation.checkPermissions(), 'checkPermissions'),
-  requestPermission: () => permission(() => Geolocation.requestPermissions({ permissions: ['location'] }), 'requestPermissions'),
+  requestPermission: oneRequestAtATime(() => permission(() => Geolocation.requestPermissions({ permissions: ['location'] }), 'requestPermissions')),
   async currentPosition() {
     try {
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 })
@@ -51,7 +65,8 @@ export const nativeLocation: LocationService = {
   },
   async openSettings() {
     try {
-      await settingsChannel.open()
+      // iOS: the app's own page in Settings (its location permission); Apple allows no other.
+      await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App })
     } catch (err) {
       console.warn('[location] opening the settings failed', err)
     }

@@ -1,13 +1,20 @@
 /**
  * Asking for and reading the device permissions the app needs.
  *
- * - Android / iOS: there is no single Capacitor plugin for permissions (each Capacitor plugin
- *   checks only its own), so this goes over our own native channel "Permissions"
- *   (`registerPlugin('Permissions')`), methods `check` and `request` with `{ permission }`,
- *   answering `{ state }` in Capacitor's words ('granted', 'prompt', 'prompt-with-rationale',
+ * - Android / iOS: each permission through the plugin that uses it. camera: @capacitor/camera
+ *   (`checkPermissions` / `requestPermissions` with the alias 'camera'); location: the location
+ *   service (@capacitor/geolocation, see location/definitions.ts; 'limited' is approximate only);
+ *   storage on Android: the camera plugin's 'photos', 'granted' there, since the picture goes
+ *   into the app's own album, which needs no permission. What no maintained plugin answers goes
+ *   over our own native channel "Permissions" (`registerPlugin('Permissions')`, methods `check`
+ *   and `request` with `{ permission }`): 'phone' (Android CALL_PHONE; iOS has no such
+ *   permission and answers 'granted') and, on iOS, 'storage' (adding to the photo library only).
+ *   Every answer is in Capacitor's words ('granted', 'prompt', 'prompt-with-rationale',
  *   'denied') or iOS's 'restricted' and 'limited'. 'prompt' and 'prompt-with-rationale' become
  *   'denied'; Capacitor's 'denied' (the system no longer asks) becomes 'permanentlyDenied'.
- *   Anything else, or a failing call, counts as 'denied'.
+ *   Anything else, or a failing call, counts as 'denied'. A request made while the same one is
+ *   still open (a double tap under the system dialog) shares its answer: Capacitor on Android
+ *   keeps one open permission call per plugin and would leave the first one unanswered.
  * - Browser: the Permissions API where the browser has the name (camera → 'camera',
  *   location → 'geolocation', storage → 'persistent-storage'); asking opens the camera once,
  *   reads the position, or asks for persistent storage. No API or no such name: 'denied'.
@@ -33,7 +40,10 @@ export interface Permissions {
   request(p: Permission): Promise<PermissionState>
 }
 
-/** The native channel "Permissions"; `state` is in Capacitor's words (see above). */
+/**
+ * The native channel "Permissions"; `state` is in Capacitor's words (see above). It answers
+ * 'phone' on both phones and 'storage' on iOS; any other permission is refused (the call rejects).
+ */
 export interface PermissionsPlugin {
   /** The permission's state; asks nothing. */
   check(options: { permission: Permission }): Promise<{ state?: string }>
