@@ -138,7 +138,7 @@ describe('the packages', () => {
     const download = read(join(android, 'update/PackageDownload.kt'))
     expect(plugin).toMatch(/if \(!PackageDownload\.isHttps\(url\)\) return call\.reject/)
     expect(plugin).toMatch(/call\.getString\("apkSha256"\)/)
-    // The installer is reached only with the file that run() hands back after its check.
+    // The installer is reached only with the file that fetch() hands back after its check.
     expect(download.indexOf('throw DigestMismatch')).toBeLessThan(download.indexOf('part.renameTo(target)'))
     expect(download).toMatch(/part\.delete\(\)\s+throw DigestMismatch/)
   })

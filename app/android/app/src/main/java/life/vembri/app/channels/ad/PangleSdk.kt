@@ -143,7 +143,7 @@ class PangleSdk(private val context: Context) {
                 override fun onSplashRenderSuccess(ad: CSJSplashAd?) {
                     if (closed) return
                     val view = ad?.splashView
-                    if (view == null) {
+                    if (ad == null || view == null) {
                         l.onFail("no splash view")
                         return
                     }

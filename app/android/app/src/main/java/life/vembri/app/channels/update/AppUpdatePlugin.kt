@@ -52,7 +52,7 @@ class AppUpdatePlugin : Plugin() {
         }
         call.resolve()
         if (job.backgroundToast) toast("新版本正在后台下载")
-        worker.execute { run(job) }
+        worker.execute { download(job) }
     }
 
     private class Job(
@@ -63,10 +63,10 @@ class AppUpdatePlugin : Plugin() {
         val icon: String,
     )
 
-    private fun run(job: Job) {
+    private fun download(job: Job) {
         val notifier = if (job.notify) UpdateNotifier(context, job.icon) else null
         try {
-            val file = job.download.run { read, total -> notifier?.progress(read, total) }
+            val file = job.download.fetch { read, total -> notifier?.progress(read, total) }
             main.post {
                 val installer = PackageInstaller(activity)
                 notifier?.done(installer.intentFor(file))

@@ -21,7 +21,7 @@ class PackageDownload(
     private val md5: String?,
 ) {
     /** Downloads and checks; `progress(read, total)` with total -1 when unknown. */
-    fun run(progress: (Long, Long) -> Unit): File {
+    fun fetch(progress: (Long, Long) -> Unit): File {
         if (!isHttps(url)) throw IOException("the package address must be https")
         dir.mkdirs()
         dir.listFiles()?.forEach { it.delete() }
@@ -39,7 +39,7 @@ class PackageDownload(
             val code = conn.responseCode
             if (conn.url.protocol != "https") throw IOException("the package was redirected away from https")
             if (code != HttpsURLConnection.HTTP_OK) throw IOException("the package server answered $code")
-            val total = conn.contentLengthLong
+            val total = conn.getHeaderField("Content-Length")?.toLongOrNull() ?: -1L
             var read = 0L
             conn.inputStream.use { input ->
                 part.outputStream().use { out ->

@@ -17,6 +17,7 @@ class PackageInstaller(private val activity: Activity) {
 
     /** The "install unknown apps" setting of this app, where the user allows it. */
     fun openSetting() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
         activity.startActivity(Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${activity.packageName}")))
     }
 

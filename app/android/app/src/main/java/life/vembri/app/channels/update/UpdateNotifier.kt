@@ -1,6 +1,7 @@
 package life.vembri.app.channels.update
 
 import android.Manifest
+import android.annotation.SuppressLint
 import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
@@ -35,6 +36,8 @@ class UpdateNotifier(private val context: Context, iconName: String) {
         return NotificationCompat.Builder(context, CHANNEL).setSmallIcon(icon).setContentTitle(title).setOnlyAlertOnce(true)
     }
 
+    // allowed() checks the permission first.
+    @SuppressLint("MissingPermission")
     private fun show(b: NotificationCompat.Builder) {
         if (!allowed()) return
         try {

@@ -40,10 +40,10 @@ object BaiduFaceSdk : FaceSdk {
 
     private fun configure() {
         val config = FaceSDKManager.getInstance().faceConfig
-        config.livenessTypeList = listOf(LivenessTypeEnum.Eye, LivenessTypeEnum.Mouth, LivenessTypeEnum.HeadLeft)
-        config.isLivenessRandom = true
-        config.isSound = true
-        FaceSDKManager.getInstance().faceConfig = config
+        config.setLivenessTypeList(listOf(LivenessTypeEnum.Eye, LivenessTypeEnum.Mouth, LivenessTypeEnum.HeadLeft))
+        config.setLivenessRandom(true)
+        config.setSound(true)
+        FaceSDKManager.getInstance().setFaceConfig(config)
     }
 
     override fun capture(activity: Activity, done: (FaceSdk.Capture?) -> Unit): Boolean {
