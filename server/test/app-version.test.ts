@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { makeApp, post } from './helpers.ts'
 import type { BuildOptions } from '../src/app.ts'
 import { createHash } from 'node:crypto'
+import { Kysely, Migrator, sql } from 'kysely'
+import { openDatabase } from '../src/db/index.ts'
+import { migrations } from '../src/db/migrations.ts'
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 
@@ -76,6 +79,23 @@ describe('POST /api/app.v1', () => {
     const app = await open({ appLatestVersion: '1.0.10', appForceUpdate: true, appDescription: '修复若干问题' })
     const { data } = (await post(app, '/api/app.v1', {}, HOST)).json
     expect(data).toMatchObject({ version: '1.0.10', force: 1, description: '修复若干问题', apk_name: 'vembri-1.0.10.apk' })
+  })
+})
+
+describe('a database from before package digests', () => {
+  it('keeps its versions, each with an unknown digest', async () => {
+    const db = openDatabase(':memory:')
+    try {
+      const migrator = new Migrator({ db: db as unknown as Kysely<unknown>, provider: { getMigrations: async () => migrations } })
+      expect((await migrator.migrateTo('0012_shared_counters')).error).toBeUndefined()
+      await sql`INSERT INTO app_versions (version, description, force, apk_name, ipa, created_at)
+        VALUES ('1.0.2', 'old', 1, 'vembri-1.0.2.apk', 'Vembri生活 1.0.2', '2025-01-01T00:00:00.000Z')`.execute(db)
+      expect((await migrator.migrateToLatest()).error).toBeUndefined()
+      const rows = await db.selectFrom('app_versions').selectAll().execute()
+      expect(rows).toEqual([expect.objectContaining({ version: '1.0.2', force: 1, apk_name: 'vembri-1.0.2.apk', apk_sha256: '' })])
+    } finally {
+      await db.destroy()
+    }
   })
 })
 
