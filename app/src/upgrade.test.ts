@@ -14,7 +14,7 @@ scriptedServer().otherwise(() => answers.shift() ?? NOT_REACHED)
 const updates: unknown[] = []
 vi.mock('./platform/updater', () => ({ updateApp: async (r: unknown) => void updates.push(r) }))
 
-import { check, isNewer, parseVersion } from './upgrade'
+import { check, isNewer, packageDigest, parseVersion } from './upgrade'
 import { InitLogic } from './initLogic'
 import { putPermanent, resetRegistry } from './core/logic'
 
@@ -82,5 +82,66 @@ describe('upgrade check', () => {
     answers.push(offer({ force }))
     await check(fast)
     expect(overlays[0].closeOnClickOverlay).toBe(closable)
+  })
+})
+
+/** The "升级" button's tap handler in the rendered dialog. */
+function upgradeTap(render: () => unknown): () => Promise<void> {
+  const walk = (node: unknown): (() => Promise<void>) | undefined => {
+    if (!node || typeof node !== 'object') return undefined
+    const n = node as { props?: { onPressed?: () => Promise<void> } | null; children?: unknown }
+    if (n.props?.onPressed) return n.props.onPressed
+    return Array.isArray(n.children) ? n.children.map(walk).find(Boolean) : undefined
+  }
+  const tap = walk(render())
+  if (!tap) throw new Error('no 升级 button')
+  return tap
+}
+
+describe('the package digest handed to the downloader', () => {
+  const digest = 'ab'.repeat(32)
+  const offer = (apk_sha256: unknown) => ({
+    code: 0,
+    msg: '',
+    data: { version: '1.0.4', description: 'new', apk: 'https://x/a.apk', apk_name: 'a.apk', ipa: 'desc', apk_sha256 },
+  })
+
+  it.each([
+    ['lowercase hex', digest, digest],
+    ['uppercase hex, lowered', digest.toUpperCase(), digest],
+    ['empty (unknown)', '', undefined],
+    ['absent', undefined, undefined],
+    ['63 digits', digest.slice(1), undefined],
+    ['65 digits', digest + 'a', undefined],
+    ['not hex', 'g'.repeat(64), undefined],
+    ['hex with spaces around', ` ${digest} `, undefined],
+    ['a number', 12345, undefined],
+    ['a list', [digest], undefined],
+  ])('%s → %s', async (_name, value, passed) => {
+    answers.push(offer(value))
+    await check(fast)
+    await upgradeTap(overlays[0].render)()
+    expect(updates).toHaveLength(1)
+    const record = updates[0] as Record<string, unknown>
+    expect(record.apkSha256).toBe(passed)
+    expect('apkSha256' in record).toBe(passed !== undefined)
+    // The MD5 stays as the record always had it: nothing to check.
+    expect(record.apkMd5).toBe('')
+  })
+
+  it('the digest is the only field it adds to the record', async () => {
+    answers.push(offer(digest), offer(''))
+    await check(fast)
+    await check(fast)
+    for (const o of overlays) await upgradeTap(o.render)()
+    const [withDigest, without] = updates as Record<string, unknown>[]
+    expect(withDigest).toEqual({ ...without, apkSha256: digest })
+    expect(without).toMatchObject({ apkUrl: 'https://x/a.apk', apkName: 'a.apk', description: 'desc', showInstall: true })
+  })
+
+  it('reads only 64 hex digits', () => {
+    expect(packageDigest(digest)).toBe(digest)
+    expect(packageDigest(null)).toBeUndefined()
+    expect(packageDigest({ toString: () => digest })).toBeUndefined()
   })
 })

@@ -29,6 +29,11 @@ export function isNewer(server: string, installed: string): boolean {
   return false
 }
 
+/** The server's `apk_sha256` as the downloader takes it (lowercase), or undefined when it is not 64 hex digits. */
+export function packageDigest(value: unknown): string | undefined {
+  return typeof value === 'string' && /^[0-9a-fA-F]{64}$/.test(value) ? value.toLowerCase() : undefined
+}
+
 export interface UpgradeDeps {
   delayMs: number
   cooldownMs: number
@@ -56,6 +61,7 @@ export async function check(deps: UpgradeDeps = defaults): Promise<void> {
 function showUpgradeDialog(data: Record<string, unknown>, deps: UpgradeDeps): void {
   const forced = asInt(data.force) === 1
   let updating = false
+  const sha256 = packageDigest(data.apk_sha256)
   const onUpgrade = async () => {
     if (updating) return
     updating = true
@@ -72,6 +78,8 @@ function showUpgradeDialog(data: Record<string, unknown>, deps: UpgradeDeps): vo
       forcedUpgrade: false,
       iosOwnDialog: false,
       apkMd5: '',
+      // The downloader refuses to install a package with another digest; none, none checked.
+      ...(sha256 ? { apkSha256: sha256 } : {}),
     }).catch((err) => console.error('[upgrade] downloader failed', err))
     setTimeout(() => (updating = false), deps.cooldownMs)
   }

@@ -16,6 +16,7 @@ describe('migrations', () => {
       '0010_kept_accounts',
       '0011_payments',
       '0012_shared_counters',
+      '0013_package_digests',
     ])
     for (const m of Object.values(migrations)) expect(typeof m.up).toBe('function')
   })

@@ -26,6 +26,7 @@ import m0009 from './migrations/0009_pay_reports_by_user.ts'
 import m0010 from './migrations/0010_kept_accounts.ts'
 import m0011 from './migrations/0011_payments.ts'
 import m0012 from './migrations/0012_shared_counters.ts'
+import m0013 from './migrations/0013_package_digests.ts'
 
 const written: Record<string, Migration> = {
   '0001_accounts': m0001,
@@ -40,6 +41,7 @@ const written: Record<string, Migration> = {
   '0010_kept_accounts': m0010,
   '0011_payments': m0011,
   '0012_shared_counters': m0012,
+  '0013_package_digests': m0013,
 }
 
 /**

@@ -162,6 +162,8 @@ export interface AppVersionsTable {
   force: number
   apk_name: string
   ipa: string
+  /** The package's SHA-256 as 64 lowercase hex digits; "" when unknown (rows from before it was kept). */
+  apk_sha256: string
   created_at: string
 }
 

@@ -8,6 +8,7 @@ import type { Database } from './schema.ts'
 import { seedBrowse } from './seed-mall.ts'
 import { seedOrders } from './seed-orders.ts'
 import { seedRewards } from './seed-rewards.ts'
+import { packageOf } from '../repositories/app-versions.ts'
 
 // Enough for twenty pages of thirty: the paging figures scroll the home grid that far.
 export const GOODS_COUNT = 640
@@ -253,7 +254,7 @@ export async function seedDemo(db: Db): Promise<void> {
         version: '1.0.3',
         description: '首个公开版本：商城购物、任务中心与本地生活。',
         force: 0,
-        apk_name: 'vembri-1.0.3.apk',
+        ...packageOf('1.0.3'),
         ipa: 'Vembri生活 1.0.3',
         created_at: iso(Date.UTC(2025, 5, 1)),
       })

@@ -13,6 +13,8 @@ export const VersionAnswer = Answer(
     apk: Type.String(),
     apk_name: Type.String(),
     ipa: Type.String(),
+    /** The package's SHA-256, 64 lowercase hex digits; "" when unknown. */
+    apk_sha256: Type.String(),
   }),
 )
 

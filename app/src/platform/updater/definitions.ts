@@ -33,15 +33,28 @@ export interface UpdateRecord {
   forcedUpgrade: boolean
   /** iOS: the native side shows a dialog of its own; false (the app shows its own). */
   iosOwnDialog: boolean
-  /** Android: the package's MD5 to check after the download; "" checks nothing. */
+  /**
+   * Android: the package's MD5 to check after the download; "" checks nothing. Kept for the
+   * record's shape; the app sends "" and checks the SHA-256 below instead.
+   */
   apkMd5: string
+  /**
+   * Android: the package's SHA-256 as 64 hex digits (the server's `apk_sha256`), checked after
+   * the download and before the installer opens; a package whose digest differs is deleted and
+   * never installed (the job then fails as a download that failed does: notification and
+   * toast, no answer to the app). Left out when the server gives none or an unreadable one:
+   * the package is installed unchecked, as before.
+   */
+  apkSha256?: string
 }
 
 /** The native channel "AppUpdate". */
 export interface AppUpdatePlugin {
   /**
    * Hands the job to the downloader. Completes when the downloader has taken it, not when the
-   * package is downloaded or installed; rejects when the channel is missing or refuses the job.
+   * package is downloaded or installed; rejects when the channel is missing or refuses the job
+   * (Android: a package address that is not https, an `apkSha256` that is not 64 hex digits, a
+   * download already running; iOS: a store address that is not https).
    */
   update(r: UpdateRecord): Promise<void>
 }

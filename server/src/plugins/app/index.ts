@@ -8,6 +8,8 @@ import { EmptyBody, intIn } from '../../schemas/common.ts'
 import { ok } from '../../lib/api.ts'
 import { basesOf } from '../../lib/links.ts'
 import { AddVersionBody, VersionAnswer } from '../../schemas/app.ts'
+import { placeholderPackage } from '../../repositories/app-versions.ts'
+import type { AppVersion } from '../../db/schema.ts'
 
 export default async function appPlugin(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -27,10 +29,20 @@ export default async function appPlugin(fastify: FastifyInstance) {
   }
 
   const apkAddress = (req: FastifyRequest, apkName: string) => `${basesOf(req).img}/download/${encodeURIComponent(apkName)}`
+  // apk_sha256: the package's digest for the downloader to check before it installs; "" unknown.
+  const versionData = (req: FastifyRequest, v: AppVersion) => ({
+    version: v.version,
+    description: v.description,
+    force: v.force,
+    apk: apkAddress(req, v.apk_name),
+    apk_name: v.apk_name,
+    ipa: v.ipa,
+    apk_sha256: v.apk_sha256,
+  })
   const latest = async (req: FastifyRequest) => {
     const v = await versions.newest()
     if (!v) return { code: 1, msg: '暂无版本信息' }
-    return ok({ version: v.version, description: v.description, force: v.force, apk: apkAddress(req, v.apk_name), apk_name: v.apk_name, ipa: v.ipa })
+    return ok(versionData(req, v))
   }
   const response = { 200: VersionAnswer }
   app.post('/api/app.v1', { schema: { body: EmptyBody, response } }, latest)
@@ -44,7 +56,7 @@ export default async function appPlugin(fastify: FastifyInstance) {
     return reply
       .type('application/vnd.android.package-archive')
       .header('Content-Disposition', `attachment; filename="${name}"`)
-      .send(Buffer.from(`Vembri生活 ${name}: placeholder package of the demo server, not an installable build.\n`))
+      .send(placeholderPackage(name))
   })
 
   if (app.settings.env === 'development') {
@@ -52,8 +64,7 @@ export default async function appPlugin(fastify: FastifyInstance) {
       const raw = req.body.force
       const force = raw === undefined ? 0 : typeof raw === 'boolean' ? Number(raw) : intIn(raw, 'force', 0, 1)
       await versions.add({ version: req.body.version, description: req.body.description ?? '', force: force === 1, at: now() })
-      const v = (await versions.newest())!
-      return ok({ version: v.version, description: v.description, force: v.force, apk: apkAddress(req, v.apk_name), apk_name: v.apk_name, ipa: v.ipa })
+      return ok(versionData(req, (await versions.newest())!))
     })
   }
 }
