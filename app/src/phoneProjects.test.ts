@@ -161,9 +161,14 @@ describe('Android', () => {
     expect(application.attrs['android:label']).toBe('@string/app_name')
   })
 
-  it('shows its one activity in portrait only', () => {
+  it('shows its activities in portrait only: the app and the face SDK\'s screen', () => {
     const activities = all(application, 'activity')
-    expect(activities.map((a) => [a.attrs['android:name'], a.attrs['android:screenOrientation']])).toEqual([['.MainActivity', 'portrait']])
+    expect(activities.map((a) => [a.attrs['android:name'], a.attrs['android:screenOrientation']])).toEqual([
+      ['.MainActivity', 'portrait'],
+      ['life.vembri.app.channels.face.baidu.FaceCollectActivity', 'portrait'],
+    ])
+    // Only the app's own activity may be started from outside.
+    expect(activities.filter((a) => a.attrs['android:exported'] === 'true').map((a) => a.attrs['android:name'])).toEqual(['.MainActivity'])
   })
 
   it('declares the permissions the app and its channels ask for, storage writing only up to Android 9', () => {
@@ -172,12 +177,15 @@ describe('Android', () => {
       [
         'ACCESS_COARSE_LOCATION',
         'ACCESS_FINE_LOCATION',
+        'ACCESS_NETWORK_STATE',
+        'ACCESS_WIFI_STATE',
         'CALL_PHONE',
         'CAMERA',
         'INTERNET',
         'POST_NOTIFICATIONS',
         'READ_MEDIA_IMAGES',
         'REQUEST_INSTALL_PACKAGES',
+        'WAKE_LOCK',
         'WRITE_EXTERNAL_STORAGE',
       ].sort(),
     )

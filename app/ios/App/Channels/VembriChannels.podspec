@@ -20,5 +20,5 @@ Pod::Spec.new do |s|
   s.dependency 'Ads-CN/BUAdSDK', '6.4.1.7'
   # "Alipay": app payment.
   s.dependency 'AlipaySDK-iOS', '15.8.10'
-  # "pelca": Baidu AI Cloud's face collection is not a public pod; see app/NATIVE-CHANNELS.md.
+  # "pelca": Baidu AI Cloud's face collection is not a public pod; see the README's "Native channels".
 end

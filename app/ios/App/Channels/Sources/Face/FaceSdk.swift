@@ -2,7 +2,7 @@ import UIKit
 
 /// The face-capture SDK behind the channel "pelca". The vendor's framework is not on a public
 /// repository: `BaiduFaceSdk` is built only when `IDLFaceSDK.framework` is in the pod
-/// (app/NATIVE-CHANNELS.md); without it the channel answers that it has no capture.
+/// (the README's "Native channels"); without it the channel answers that it has no capture.
 protocol FaceSdk: AnyObject {
     /// Starts the SDK once with the app's licence; `done(ok, text)`.
     func start(licenseId: String, licenseFile: String, done: @escaping (Bool, String) -> Void)

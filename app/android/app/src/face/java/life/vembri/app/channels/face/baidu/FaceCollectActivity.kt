@@ -8,7 +8,7 @@ import life.vembri.app.channels.face.FaceSdk
 /**
  * The SDK's liveness screen (from its `faceplatform-ui` library). It hands the best face crop
  * to [BaiduFaceSdk] when the actions were done, nothing when the user leaves or time runs out.
- * Declared in the manifest (see app/NATIVE-CHANNELS.md).
+ * Declared in the main AndroidManifest.xml.
  */
 class FaceCollectActivity : FaceLivenessActivity() {
     override fun onLivenessCompletion(
