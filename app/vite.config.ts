@@ -60,85 +60,93 @@ const APP_DEFINES = {
   __APP_NAME__: JSON.stringify('Vembri生活'),
 }
 
+/** One module of ours with what it imports, built into a classic script for inlining. */
+async function inlineScript(entryCode: string, mode: string, simulated: boolean): Promise<string> {
+  const ENTRY = '\0vembri-inline-entry'
+  const out = await build({
+    configFile: false,
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    mode,
+    logLevel: 'warn',
+    define: { ...APP_DEFINES, __SIMULATED_PHONE__: JSON.stringify(simulated) },
+    plugins: [
+      {
+        name: 'vembri-inline-entry',
+        resolveId: (id) => (id === ENTRY ? id : null),
+        load: (id) => (id === ENTRY ? entryCode : null),
+      },
+    ],
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      copyPublicDir: false,
+      rolldownOptions: { input: ENTRY, output: { format: 'iife' } },
+    },
+  })
+  const output = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> }
+  const chunk = output.output.find((o) => o.type === 'chunk')
+  if (!chunk?.code) throw new Error('inline script: nothing built')
+  // Inside an inline <script>, "</script" would end it early.
+  return chunk.code.trim().replace(/<\/script/gi, '<\\/script')
+}
+
+const source = (file: string) => JSON.stringify(fileURLToPath(new URL(file, import.meta.url)))
+
 /**
- * `src/startAhead.ts`, built on its own into a small classic script and inlined at the top of
- * index.html: the home's calls leave while the bundle is still being fetched, parsed and run.
- * Built with this build's mode (its settings and base address) and defines, so its calls are the
- * ones the home makes, byte for byte.
+ * The page's two inline scripts, each built with this build's mode (its settings and base
+ * address) and defines:
+ * - first in <head>, `src/startAhead.ts`: the home's calls leave while the bundle is still being
+ *   fetched, parsed and run, byte for byte the calls the home makes;
+ * - right after #app, `src/startFrame.ts`: a returning user's start frame is drawn, and the app
+ *   started. While the frame shows, the bundle waits a little for the frame's goods (at most
+ *   `FRAME_HOLD_MS`): run at once, its evaluation would hold the goods answer up. So the built
+ *   page does not name its entry as a module script: it preloads it (`data-entry`, also what
+ *   tells a kept frame's build) and the second script starts it. The dev server's page keeps its
+ *   module script.
+ * Kept apart so that the first, whose calls should leave soonest, stays small.
  */
-function startAheadInline(): Plugin {
-  const ENTRY = '\0vembri-start-ahead'
-  const source = fileURLToPath(new URL('./src/startAhead.ts', import.meta.url))
-  let script: Promise<string> | undefined
+function startScripts(): Plugin {
+  const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
   let mode = 'production'
   let simulated = false
-  const compile = async (): Promise<string> => {
-    const out = await build({
-      configFile: false,
-      root: fileURLToPath(new URL('.', import.meta.url)),
-      mode,
-      logLevel: 'warn',
-      define: { ...APP_DEFINES, __SIMULATED_PHONE__: JSON.stringify(simulated) },
-      plugins: [
-        {
-          name: 'vembri-start-ahead-entry',
-          resolveId: (id) => (id === ENTRY ? id : null),
-          load: (id) => (id === ENTRY ? `import { offerStartFrame, sendHomeCallsNow } from ${JSON.stringify(source)}\nsendHomeCallsNow()\nofferStartFrame()\n` : null),
-        },
-      ],
-      build: {
-        write: false,
-        target: 'es2020',
-        minify: true,
-        copyPublicDir: false,
-        rolldownOptions: { input: ENTRY, output: { format: 'iife' } },
-      },
-    })
-    const output = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> }
-    const chunk = output.output.find((o) => o.type === 'chunk')
-    if (!chunk?.code) throw new Error('start-ahead script: nothing built')
-    // Inside an inline <script>, "</script" would end it early.
-    return chunk.code.trim().replace(/<\/script/gi, '<\\/script')
+  let ahead: Promise<string> | undefined
+  const frame = new Map<string, Promise<string>>()
+  const frameScript = (start: string): Promise<string> => {
+    let script = frame.get(start)
+    if (!script) {
+      script = inlineScript(`import { startWithFrame } from ${source('./src/startFrame.ts')}\nstartWithFrame(${start})\n`, mode, simulated)
+      frame.set(start, script)
+    }
+    return script
   }
   return {
-    name: 'vembri-start-ahead-inline',
+    name: 'vembri-start-scripts',
     configResolved(config) {
       mode = config.mode
       simulated = config.define?.__SIMULATED_PHONE__ === 'true'
     },
-    async transformIndexHtml() {
-      script ??= compile()
-      return [{ tag: 'script', children: await script, injectTo: 'head-prepend' }]
-    },
-  }
-}
-
-/**
- * A returning user's start frame (src/startFrame.ts) is drawn right after #app by a second inline
- * script. While it shows, the bundle waits a little for the frame's goods (at most
- * `FRAME_HOLD_MS`): run at once, its evaluation would hold the goods answer up. So the built page
- * does not name its entry as a module script: it preloads it (`data-entry`, also what tells a
- * kept frame's build) and that inline script starts it, through the frame's routine when the
- * first script left one, else at once. The dev server's page keeps its module script.
- */
-function startFrameLoader(): Plugin {
-  const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
-  return {
-    name: 'vembri-start-frame-loader',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
+        ahead ??= inlineScript(
+          `import { keepGoodsAhead, sendHomeCallsNow } from ${source('./src/startAhead.ts')}\nsendHomeCallsNow()\nkeepGoodsAhead()\n`,
+          mode,
+          simulated,
+        )
+        const first = `<script>${await ahead}</script>\n    `
         if (!ctx.bundle) {
-          return [{ tag: 'script', children: 'window.__vembriStartFrame && window.__vembriStartFrame(function () {})', injectTo: 'body' }]
+          const second = `<script>${await frameScript('() => {}')}</script>\n  `
+          return html.replace('<head>', `<head>\n    ${first}`).replace('</body>', `${second}</body>`)
         }
-        const entry = ENTRY.exec(html)?.[1]
-        if (!entry) throw new Error('start frame: the entry script was not found in index.html')
-        const start =
-          `function(){var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(entry)};document.head.appendChild(e)}`
-        const loader = `<script>(function(s){var f=window.__vembriStartFrame;f?f(s):s()})(${start})</script>\n  `
+        const entry = ENTRY_TAG.exec(html)?.[1]
+        if (!entry) throw new Error('start scripts: the entry script was not found in index.html')
+        const start = `() => { const e = document.createElement('script'); e.type = 'module'; e.crossOrigin = ''; e.src = ${JSON.stringify(entry)}; document.head.appendChild(e) }`
+        const second = `<script>${await frameScript(start)}</script>\n  `
         return html
-          .replace(ENTRY, `<link rel="modulepreload" crossorigin href="${entry}" data-entry>\n    `)
-          .replace('</body>', `${loader}</body>`)
+          .replace('<head>', `<head>\n    ${first}`)
+          .replace(ENTRY_TAG, `<link rel="modulepreload" crossorigin href="${entry}" data-entry>\n    `)
+          .replace('</body>', `${second}</body>`)
       },
     },
   }
@@ -172,8 +180,7 @@ export default defineConfig({
   plugins: [
     simulatedPhoneFlag(),
     iconFontAsFile(),
-    startAheadInline(),
-    startFrameLoader(),
+    startScripts(),
     vue(),
     Components({
       dts: false,

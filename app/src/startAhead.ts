@@ -12,7 +12,7 @@ import { decodeStored, readLocalNow } from './platform/preferences/local'
 import { settings } from './config'
 import { callHeaders, callRequest, DEFAULT_TIMEOUTS } from './requestParts'
 import { GOODS, HOME_CALLS } from './pages/home/homeCalls'
-import { drawStartFrame, FRAME_KEY } from './startFrame'
+import type { GoodsHolder } from './startFrame'
 
 /** The stored values the home calls need, read in this very turn. */
 export interface StoreNow {
@@ -73,34 +73,19 @@ export function sendHomeCallsNow(send: (req: HttpRequest) => void = (req) => sen
   for (const req of calls) send(req)
 }
 
-type FrameHolder = typeof globalThis & { __vembriStartFrame?: (start: () => void) => void }
-
 /**
- * Leaves, for the page's second inline script (right after #app), the routine that draws the
- * frame the last start kept, with the goods of the call just sent ahead, and then starts the app
- * (see `drawStartFrame`): only where that call left (a returning user, not on a phone). Call
- * after `sendHomeCallsNow`.
+ * Leaves the goods call just sent ahead on the page's global for the page's second inline script,
+ * which draws the last start's frame with its goods (startFrame.ts, `startWithFrame`): only where
+ * that call left (a returning user, not on a phone). Call after `sendHomeCallsNow`.
  */
-export function offerStartFrame(): void {
+export function keepGoodsAhead(): void {
   if (onNativePhone()) return
-  let goods
   try {
     const calls = homeCallsNow(localStoreNow(), __APP_VERSION__)
     const call = calls[HOME_CALLS.findIndex(([line]) => line === GOODS)]
-    if (!call) return
-    goods = aheadCalls.get(sameCall(call))
+    const goods = call && aheadCalls.get(sameCall(call))
+    if (goods) (globalThis as GoodsHolder).__vembriStartGoods = goods
   } catch {
-    return
-  }
-  const holder = globalThis as FrameHolder
-  holder.__vembriStartFrame = (start) => {
-    delete holder.__vembriStartFrame
-    let text: string | null = null
-    try {
-      text = window.localStorage.getItem(FRAME_KEY)
-    } catch {
-      // Unreadable storage: nothing to draw.
-    }
-    drawStartFrame(document, window, text, goods, start)
+    // Unreadable storage: nothing went ahead, nothing is drawn.
   }
 }

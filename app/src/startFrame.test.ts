@@ -6,7 +6,7 @@ import GoodsCard from './components/goodsCard.vue'
 import type { HttpOutcome } from './platform/http/definitions'
 import { testSend } from './platform/http/ahead'
 import { forgetAhead } from './platform/http'
-import { offerStartFrame, sendHomeCallsNow } from './startAhead'
+import { keepGoodsAhead, sendHomeCallsNow } from './startAhead'
 import {
   drawStartFrame,
   FRAME_HOLD_MS,
@@ -17,6 +17,7 @@ import {
   inertFrame,
   keepStartFrame,
   keptFrame,
+  startWithFrame,
 } from './startFrame'
 
 const WIN = { innerWidth: 390, innerHeight: 844 }
@@ -48,14 +49,14 @@ const draw = (goods?: Promise<HttpOutcome>, then = vi.fn()) => {
   return { drawn, then }
 }
 
-type Holder = typeof globalThis & { __vembriStartFrame?: (start: () => void) => void }
+type Holder = typeof globalThis & { __vembriStartGoods?: unknown }
 const holder = globalThis as Holder
 
 beforeEach(() => localStorage.clear())
 afterEach(() => {
   testSend.set(undefined)
   forgetAhead()
-  delete (globalThis as Holder).__vembriStartFrame
+  delete (globalThis as Holder).__vembriStartGoods
   vi.useRealTimers()
   localStorage.clear()
   document.body.innerHTML = ''
@@ -188,28 +189,33 @@ describe('drawing it again', () => {
   })
 })
 
-describe('the page\'s first script', () => {
-  it('leaves a returning user the routine that draws the frame with the goods it sent ahead', async () => {
+describe('the page\'s two scripts', () => {
+  it('draw a returning user the kept frame with the goods the first one sent ahead, then start the app', async () => {
     testSend.set(async (req) => (req.url.endsWith('/recommend.v1') ? goodsAnswer(8) : answer({ code: 0, data: [] })))
-    // The script measures the window it runs in.
+    // The second script measures the window it runs in.
     keepStartFrame(page(2), localStorage, document, window)
     page(0)
     localStorage.setItem('CapacitorStorage.xAgree', 'true')
     sendHomeCallsNow()
-    offerStartFrame()
+    keepGoodsAhead()
     const start = vi.fn()
-    holder.__vembriStartFrame!(start)
+    startWithFrame(start)
+    expect(start).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(start).toHaveBeenCalledOnce())
     expect(frame()?.querySelectorAll('[data-frame-test="goods"]')).toHaveLength(6)
-    // Once: the page's second script finds it gone afterwards.
-    expect(holder.__vembriStartFrame).toBeUndefined()
+    // Taken once: nothing is left on the global.
+    expect(holder.__vembriStartGoods).toBeUndefined()
   })
 
-  it('leaves nothing before consent (the app then starts at once)', () => {
-    keep(page(2))
+  it('only start the app before consent', () => {
+    keepStartFrame(page(2), localStorage, document, window)
     page(0)
     sendHomeCallsNow()
-    offerStartFrame()
-    expect(holder.__vembriStartFrame).toBeUndefined()
+    keepGoodsAhead()
+    expect(holder.__vembriStartGoods).toBeUndefined()
+    const start = vi.fn()
+    startWithFrame(start)
+    expect(start).toHaveBeenCalledOnce()
+    expect(frame()).toBeNull()
   })
 })

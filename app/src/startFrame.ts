@@ -5,8 +5,8 @@
 // (`dropStartFrame`) as soon as the app's own first goods frame is on screen, or the home has
 // settled without goods.
 //
-// Imported by the page's first inline script (startAhead.ts) as well as by the app: nothing
-// heavy here (no Vue, no store module).
+// Built into the page's second inline script (`startWithFrame`, vite.config.ts) and imported by
+// the app: nothing heavy here (no Vue, no store module).
 
 import { asList, asText } from './core/guards'
 import type { HttpOutcome } from './platform/http/definitions'
@@ -220,4 +220,26 @@ function frameElement(doc: Document, win: Win, text: string | null): HTMLElement
   frame.appendChild(inertFrame(doc, html))
   app.after(frame)
   return frame
+}
+
+/** Where the page's first script leaves the goods call it sent ahead (startAhead.ts). */
+export type GoodsHolder = typeof globalThis & { __vembriStartGoods?: Promise<HttpOutcome> }
+
+/**
+ * The page's second inline script: draws the kept frame with the goods the first script sent
+ * ahead, then starts the app (`start`, see `drawStartFrame`); with no goods sent ahead (no
+ * consent yet, a phone, no first script) it only starts the app.
+ */
+export function startWithFrame(start: () => void): void {
+  const holder = globalThis as GoodsHolder
+  const goods = holder.__vembriStartGoods
+  delete holder.__vembriStartGoods
+  if (!goods) return start()
+  let text: string | null = null
+  try {
+    text = window.localStorage.getItem(FRAME_KEY)
+  } catch {
+    // Unreadable storage: nothing to draw.
+  }
+  drawStartFrame(document, window, text, goods, start)
 }
