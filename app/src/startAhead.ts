@@ -1,6 +1,6 @@
 // The first thing the page runs: a returning user's home calls leave with their headers before
 // the app's bundle has even been fetched. The build inlines this module, with what it imports,
-// as a classic script in index.html (vite.config.ts, `startAheadInline`); the bundle's HTTP layer
+// as a classic script in index.html (vite.config.ts, `startScripts`); the bundle's HTTP layer
 // then hands the answers to the home (see `sendAhead`). So only small parts are imported here:
 // no Vue, no Capacitor, no store module.
 // On phones the store answers later; main() sends the calls as soon as it has (sendHomeCalls).
