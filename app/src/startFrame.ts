@@ -1,9 +1,9 @@
 // The start frame: a returning user's first screen, drawn by the page's first script while the
 // app's bundle is still being fetched and run. It is the frame the last start showed when its
 // goods first appeared (kept by `keepStartFrame`), with this start's goods filled in from the
-// home's call sent ahead. It lies over the app, takes no taps and is taken away
-// (`dropStartFrame`) as soon as the app's own first goods frame is on screen, or the home has
-// settled without goods.
+// home's call sent ahead. It lies over the app, takes no taps and is taken away (by
+// pages/home/firstGoods.ts) as soon as the app's own first goods frame is on screen, or the home
+// has settled without goods.
 //
 // Built into the page's second inline script (`startWithFrame`, vite.config.ts) and imported by
 // the app: nothing heavy here (no Vue, no store module).
@@ -75,11 +75,6 @@ export function keepStartFrame(root: Element | null, storage: Pick<Storage, 'set
   } catch {
     // Full or switched-off storage: the next start simply draws nothing.
   }
-}
-
-/** Takes the drawn frame away (the app's own frame is on screen). */
-export function dropStartFrame(doc: Document = document): void {
-  doc.getElementById(FRAME_ID)?.remove()
 }
 
 // Nothing that runs, loads or leaves the page is drawn again, even from our own storage.

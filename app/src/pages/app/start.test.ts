@@ -170,8 +170,10 @@ describe('the shell at start', () => {
     wrapper = mount(MainScreen, { attachTo: '#app' })
     await vi.waitFor(() => expect(homeStart.settled).toBe(true), { timeout: SETTLE_LIMIT_MS + 500 })
     expect(document.getElementById(FRAME_ID)).toBeNull()
+    if (!answered) return expect(localStorage.getItem(FRAME_KEY)).toBeNull()
+    // Kept a little later, off the start's busy time, as the first frame showed it.
+    await vi.waitFor(() => expect(localStorage.getItem(FRAME_KEY)).not.toBeNull(), { timeout: 4500 })
     const kept = localStorage.getItem(FRAME_KEY)
-    if (!answered) return expect(kept).toBeNull()
     const box = document.createElement('div')
     box.innerHTML = (JSON.parse(kept!) as { html: string }).html
     // The first frame's cells, of which one stays as the model; the cover as it was.

@@ -5,7 +5,12 @@
 import { reactive } from 'vue'
 import { afterFirstFrame } from '../../core/logic'
 import { isNative } from '../../platform/platform'
-import { dropStartFrame, keepStartFrame } from '../../startFrame'
+
+// The element the page's second script draws the last start's frame into (startFrame.ts,
+// FRAME_ID; the start tests hold the two together). Keeping a frame is done by a small chunk of
+// its own, loaded KEEP_AFTER_MS after the goods are on screen: nothing of it weighs on the start.
+const DRAWN_FRAME = 'start-frame'
+const KEEP_AFTER_MS = 3000
 
 export const SETTLE_LIMIT_MS = 600
 
@@ -18,9 +23,15 @@ export const homeStart = reactive({ settled: false })
  */
 function settle(goodsOnScreen: boolean): void {
   if (homeStart.settled) return
-  if (goodsOnScreen && !isNative() && typeof document !== 'undefined') keepStartFrame(document.getElementById('app'))
+  if (typeof document !== 'undefined') {
+    if (goodsOnScreen && !isNative()) {
+      // The frame as it is now, before anything else changes it.
+      const shown = document.getElementById('app')?.cloneNode(true) as Element | undefined
+      if (shown) setTimeout(() => void import('../../startFrame').then((f) => f.keepStartFrame(shown)).catch(() => {}), KEEP_AFTER_MS)
+    }
+    document.getElementById(DRAWN_FRAME)?.remove()
+  }
   homeStart.settled = true
-  if (typeof document !== 'undefined') dropStartFrame()
 }
 
 let limitSet = false
