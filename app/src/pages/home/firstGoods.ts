@@ -10,7 +10,7 @@ import { isNative } from '../../platform/platform'
 // FRAME_ID; the start tests hold the two together). Keeping a frame is done by a small chunk of
 // its own, loaded KEEP_AFTER_MS after the goods are on screen: nothing of it weighs on the start.
 const DRAWN_FRAME = 'start-frame'
-const KEEP_AFTER_MS = 3000
+const KEEP_AFTER_MS = 1000
 
 export const SETTLE_LIMIT_MS = 600
 
