@@ -111,15 +111,10 @@ function startScripts(): Plugin {
   let mode = 'production'
   let simulated = false
   let ahead: Promise<string> | undefined
-  const frame = new Map<string, Promise<string>>()
-  const frameScript = (start: string): Promise<string> => {
-    let script = frame.get(start)
-    if (!script) {
-      script = inlineScript(`import { startWithFrame } from ${source('./src/startFrame.ts')}\nstartWithFrame(${start})\n`, mode, simulated)
-      frame.set(start, script)
-    }
-    return script
-  }
+  // Built once: the start routine is the same for every page of one build or dev server.
+  let frame: Promise<string> | undefined
+  const frameScript = (start: string): Promise<string> =>
+    (frame ??= inlineScript(`import { startWithFrame } from ${source('./src/startFrame.ts')}\nstartWithFrame(${start})\n`, mode, simulated))
   return {
     name: 'vembri-start-scripts',
     configResolved(config) {

@@ -4,13 +4,14 @@
 // Usage: npm run bench   (builds the app first when app/dist is missing)
 //        BENCH_APP_DIST=/tmp/dist-x node bench/run.mjs   (serves that build instead of app/dist)
 
-import { spawn, execSync } from 'node:child_process'
+import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { firstScreenBytes, homeTimings, mallTimings, startAgainstFloor } from './browser.mjs'
-import { FLOOR_FILE, printStart, withFloorPage } from './floor.mjs'
-import { BENCH_LIMITS, figureTable, postgresFigures, serverFigures } from './load.mjs'
+import { FLOOR_FILE, printStart } from './floor.mjs'
+import { startBenchServer } from './server.mjs'
+import { figureTable, postgresFigures, serverFigures } from './load.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.BENCH_PORT ?? 8097)
@@ -23,39 +24,11 @@ if (appDist) {
   execSync('npm run build', { cwd: root, stdio: 'inherit' })
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE: ':memory:',
-    VEMBRI_ENV: 'development',
-    ...BENCH_LIMITS,
-    // The app's build with the floor page beside it (a copy, so the build stays as it is).
-    APP_DIST: withFloorPage(appDist ?? join(root, 'app/dist')),
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-
-async function waitFor(url, ms = 30000) {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    try {
-      const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-      if (r.ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`server did not start at ${url}`)
-}
+const server = await startBenchServer(port, appDist ?? join(root, 'app/dist'))
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 try {
-  await waitFor(`${base}/api/app.v1`)
   const bytes = await firstScreenBytes(base)
   console.log('first screen (gzipped, as loaded until the first goods show)')
   console.log(`  JS  ${kb(bytes.js)}  in ${bytes.jsFiles} files   (target ≤ 75 KB)`)

@@ -1,5 +1,5 @@
-// The start frame: a returning user's first screen, drawn by the page's first script while the
-// app's bundle is still being fetched and run. It is the frame the last start showed when its
+// The start frame: a returning user's first screen, drawn by the page's second inline script
+// while the app's bundle is still being fetched and run. It is the frame the last start showed when its
 // goods first appeared (kept by `keepStartFrame`), with this start's goods filled in from the
 // home's call sent ahead. It lies over the app, takes no taps and is taken away (by
 // pages/home/firstGoods.ts) as soon as the app's own first goods frame is on screen, or the home
@@ -10,13 +10,12 @@
 
 import { asList, asText } from './core/guards'
 import type { HttpOutcome } from './platform/http/definitions'
+import { FIRST_SLICE } from './pages/home/homeCalls'
 
 /** Where the frame is kept (the page's localStorage, beside the store's own keys). */
 export const FRAME_KEY = 'vembri.startFrame'
 /** The element that holds the drawn frame, next to #app. */
 export const FRAME_ID = 'start-frame'
-/** Goods cells the frame shows: the cells of the home's first frame. */
-export const FRAME_CELLS = 6
 /** The longest the frame stays when the app never says it is up. */
 export const FRAME_MAX_MS = 5000
 /** The longest the app's bundle waits for the frame's goods before it starts. */
@@ -121,7 +120,7 @@ export function keptFrame(doc: Document, win: Win, text: string | null): string 
 }
 
 /** The rows of a goods answer as the home takes them (code 0, a list in `data`), at most `max`. */
-export function goodsRows(outcome: HttpOutcome, max = FRAME_CELLS): Record<string, unknown>[] {
+export function goodsRows(outcome: HttpOutcome, max = FIRST_SLICE): Record<string, unknown>[] {
   if (!outcome.answered || outcome.status !== 200 || outcome.body.kind !== 'json') return []
   const value = outcome.body.value as { code?: unknown; data?: unknown } | null
   if (value === null || typeof value !== 'object' || value.code !== 0) return []

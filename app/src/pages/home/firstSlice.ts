@@ -1,9 +1,10 @@
 import { onBeforeUnmount, onMounted, ref, watch, type Ref, type WatchStopHandle } from 'vue'
 import { afterFirstFrame } from '../../core/logic'
 import { goodsRendered } from './firstGoods'
+import { FIRST_SLICE } from './homeCalls'
 
-/** Cells of the first frame: the two rows a phone shows under the home's header, and one more. */
-export const FIRST_SLICE = 6
+// Kept in homeCalls.ts (no Vue there) with the frame the page's second script draws (startFrame.ts).
+export { FIRST_SLICE }
 
 /**
  * How many goods cells to build. Goods that are there for the home's first frame (the start-up

@@ -13,3 +13,6 @@ export const HOME_CALLS: ReadonlyArray<readonly [string, Record<string, unknown>
   [NOTICES, LIST_PARAMS],
   [GOODS, { page_num: 1, page_size: 30, ...GOODS_PARAMS }],
 ]
+
+/** Cells of the home's first frame (firstSlice.ts, and the start frame): the two rows a phone shows under the header, and one more. */
+export const FIRST_SLICE = 6
