@@ -4,8 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { captureFirstFrame, findChromium } from './scripts/first-frame.mjs'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -98,18 +99,26 @@ const source = (file: string) => JSON.stringify(fileURLToPath(new URL(file, impo
  * address) and defines:
  * - first in <head>, `src/startAhead.ts`: the home's calls leave while the bundle is still being
  *   fetched, parsed and run, byte for byte the calls the home makes;
- * - right after #app, `src/startFrame.ts`: a returning user's start frame is drawn, and the app
- *   started. While the frame shows, the bundle waits a little for the frame's goods (at most
+ * - right after #app, `src/startFrame.ts`: the start frame is drawn, and the app
+ *   started. With a frame to draw, the bundle waits a little for the frame's goods (at most
  *   `FRAME_HOLD_MS`): run at once, its evaluation would hold the goods answer up. So the built
  *   page does not name its entry as a module script: it preloads it (`data-entry`, also what
  *   tells a kept frame's build) and the second script starts it. The dev server's page keeps its
  *   module script.
  * Kept apart so that the first, whose calls should leave soonest, stays small.
+ *
+ * Once written, the build opens its own page to make its first-start frame
+ * (scripts/first-frame.mjs), which the second script draws when no kept frame fits: into
+ * `<template id="first-frame">`, empty when the frame is not made (VEMBRI_FIRST_FRAME=off, or
+ * no Chromium on the build machine; phones never draw a frame).
  */
 function startScripts(): Plugin {
   const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
+  const TEMPLATE = '<template id="first-frame"></template>'
   let mode = 'production'
   let simulated = false
+  let outDir = ''
+  let pageBuilt = false
   let ahead: Promise<string> | undefined
   // Built once: the start routine is the same for every page of one build or dev server.
   let frame: Promise<string> | undefined
@@ -120,6 +129,7 @@ function startScripts(): Plugin {
     configResolved(config) {
       mode = config.mode
       simulated = config.define?.__SIMULATED_PHONE__ === 'true'
+      outDir = resolve(config.root, config.build.outDir)
     },
     transformIndexHtml: {
       order: 'post',
@@ -137,12 +147,28 @@ function startScripts(): Plugin {
         const entry = ENTRY_TAG.exec(html)?.[1]
         if (!entry) throw new Error('start scripts: the entry script was not found in index.html')
         const start = `() => { const e = document.createElement('script'); e.type = 'module'; e.crossOrigin = ''; e.src = ${JSON.stringify(entry)}; document.head.appendChild(e) }`
-        const second = `<script>${await frameScript(start)}</script>\n  `
+        const second = `${TEMPLATE}\n    <script>${await frameScript(start)}</script>\n  `
+        pageBuilt = true
         return html
           .replace('<head>', `<head>\n    ${first}`)
           .replace(ENTRY_TAG, `<link rel="modulepreload" crossorigin href="${entry}" data-entry>\n    `)
           .replace('</body>', `${second}</body>`)
       },
+    },
+    async closeBundle() {
+      if (!pageBuilt) return
+      pageBuilt = false
+      if (/^(off|0|false|no)$/i.test(process.env.VEMBRI_FIRST_FRAME ?? '')) return
+      const executablePath = findChromium()
+      if (!executablePath) {
+        this.warn('no Chromium here (CHROMIUM_PATH): the page has no first-start frame')
+        return
+      }
+      const file = join(outDir, 'index.html')
+      const html = await captureFirstFrame(outDir, { executablePath })
+      const page = readFileSync(file, 'utf8')
+      if (!page.includes(TEMPLATE)) throw new Error('first frame: no place for it in index.html')
+      writeFileSync(file, page.replace(TEMPLATE, () => `<template id="first-frame">${html}</template>`))
     },
   }
 }

@@ -1,8 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
 import { simulate } from './helpers'
 
-// A returning user's start: the page's first scripts draw the frame the last start kept, with
-// this start's goods, while the app's bundle loads; the app's own frame then takes its place.
+// The start with consent given: the page's first scripts draw the frame the last start kept (or,
+// in a browser that has kept none, the build's own), with this start's goods, while the app's
+// bundle loads; the app's own frame then takes its place.
 
 const SHOTS = '/tmp/shots-frame'
 
@@ -60,7 +61,34 @@ test('the last start\'s frame shows this start\'s goods until the app\'s own fra
   await expect(page.getByText('立即购买').first()).toBeVisible()
 })
 
-test('a frame kept by another build is not drawn', async ({ page }) => {
+test('a browser\'s first start draws the build\'s own frame: this start\'s goods, placeholders for the banners and notices to come', async ({ page }) => {
+  await returningUser(page)
+  // The entry is named in the page itself; nothing of this browser has seen the build.
+  const html = await (await page.request.get('/')).text()
+  const entry = /href="([^"]+)" data-entry/.exec(html)?.[1]
+  expect(entry).toBeTruthy()
+  expect(html).toMatch(/<template id="first-frame"><div/)
+  const release = await holdBundle(page, entry!)
+  await page.goto('/', { waitUntil: 'commit' })
+
+  const drawn = page.locator('#start-frame')
+  await expect(drawn.locator('[data-frame-test=goods]')).toHaveCount(6)
+  await expect(drawn).toBeVisible()
+  await expect(drawn.locator('.cn-skeletons')).toHaveCount(2)
+  await expect(drawn.locator('[data-frame-test=banner], [data-frame-test=notice]')).toHaveCount(0)
+  await expect(page.locator('[data-test]')).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/first-frame.png` })
+  const frameTitles = await texts(page, '#start-frame [data-frame-test=goods]')
+  expect(frameTitles.every((t) => t.length > 0)).toBe(true)
+
+  release()
+  await expect(page.locator('[data-test=goods]').first()).toBeVisible()
+  await expect(drawn).toHaveCount(0)
+  expect((await texts(page, '[data-test=goods]')).slice(0, 6)).toEqual(frameTitles)
+  await expect(page.locator('[data-test=banner]').first()).toBeVisible()
+})
+
+test('a frame kept by another build is not drawn: the build\'s own stands in for it', async ({ page }) => {
   await returningUser(page)
   const entry = await firstStart(page)
   await page.evaluate(() => {
@@ -70,10 +98,14 @@ test('a frame kept by another build is not drawn', async ({ page }) => {
   })
   const release = await holdBundle(page, entry)
   await page.reload({ waitUntil: 'commit' })
-  await page.waitForTimeout(500)
-  await expect(page.locator('#start-frame')).toHaveCount(0)
+  const drawn = page.locator('#start-frame')
+  await expect(drawn.locator('[data-frame-test=goods]')).toHaveCount(6)
+  // The kept frame had this server's banners; the build's own has its placeholders.
+  await expect(drawn.locator('[data-frame-test=banner]')).toHaveCount(0)
+  await expect(drawn.locator('.cn-skeletons').first()).toBeVisible()
   release()
   await expect(page.locator('[data-test=goods]').first()).toBeVisible()
+  await expect(drawn).toHaveCount(0)
 })
 
 test('when this start\'s goods do not come, the frame shows without goods and the app follows', async ({ page }) => {

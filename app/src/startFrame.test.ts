@@ -8,7 +8,9 @@ import { testSend } from './platform/http/ahead'
 import { forgetAhead } from './platform/http'
 import { keepGoodsAhead, sendHomeCallsNow } from './startAhead'
 import {
+  builtFrame,
   drawStartFrame,
+  FIRST_FRAME_ID,
   FRAME_HOLD_MS,
   FRAME_ID,
   FRAME_KEY,
@@ -130,13 +132,13 @@ describe('drawing it again', () => {
     let answerNow!: (o: HttpOutcome) => void
     const { drawn, then } = draw(new Promise((r) => (answerNow = r)))
     expect(drawn).toBe(true)
-    // Laid out hidden (pictures load) and the app held back until the goods are in.
-    expect(frame()?.style.visibility).toBe('hidden')
-    expect(frame()?.getAttribute('aria-hidden')).toBe('true')
+    // Not on the page, and the app held back, until the goods are in.
+    expect(frame()).toBeNull()
     expect(then).not.toHaveBeenCalled()
     answerNow(goodsAnswer(30))
     await vi.waitFor(() => expect(then).toHaveBeenCalledOnce())
-    expect(frame()?.style.visibility).toBe('')
+    expect(frame()?.getAttribute('aria-hidden')).toBe('true')
+    expect(frame()?.hasAttribute('inert')).toBe(true)
     const cells = [...frame()!.querySelectorAll('[data-frame-test="goods"]')]
     expect(cells).toHaveLength(6)
     // Cell for cell what the app's card draws for the same goods.
@@ -156,7 +158,7 @@ describe('drawing it again', () => {
     page(0)
     const { then } = draw(Promise.resolve(outcome))
     await vi.waitFor(() => expect(then).toHaveBeenCalledOnce())
-    expect(frame()?.style.visibility).toBe('')
+    expect(frame()).not.toBeNull()
     expect(frame()?.querySelectorAll('[data-frame-test="goods"]')).toHaveLength(0)
   })
 
@@ -166,9 +168,11 @@ describe('drawing it again', () => {
     page(0)
     let answerNow!: (o: HttpOutcome) => void
     const { then } = draw(new Promise((r) => (answerNow = r)))
-    vi.advanceTimersByTime(FRAME_HOLD_MS)
+    vi.advanceTimersByTime(FRAME_HOLD_MS - 1)
+    expect(frame()).toBeNull()
+    vi.advanceTimersByTime(1)
     expect(then).toHaveBeenCalledOnce()
-    expect(frame()?.style.visibility).toBe('')
+    expect(frame()).not.toBeNull()
     // A late answer still fills the frame, and starts nothing twice.
     answerNow(goodsAnswer(2))
     await vi.advanceTimersByTimeAsync(0)
@@ -178,14 +182,62 @@ describe('drawing it again', () => {
     expect(frame()).toBeNull()
   })
 
-  it('draws one frame only', () => {
+  it('draws one frame only', async () => {
     keep(page(1))
     page(0)
-    expect(draw().drawn).toBe(true)
+    const first = draw(Promise.resolve(goodsAnswer(1)))
+    expect(first.drawn).toBe(true)
+    // The first is still waiting for its goods when the second comes.
     const second = draw()
     expect(second.drawn).toBe(false)
     expect(second.then).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(first.then).toHaveBeenCalledOnce())
     expect(document.querySelectorAll(`#${FRAME_ID}`)).toHaveLength(1)
+  })
+})
+
+describe('the build\'s own frame', () => {
+  // The page as built: its template holds the frame of a first start (one model cell).
+  function builtPage(): void {
+    const made = page(1)
+    const html = frameOf(made)!
+    page(0)
+    document.getElementById('app')!.insertAdjacentHTML('afterend', `<template id="${FIRST_FRAME_ID}">${html}</template>`)
+  }
+  const drawnGoods = () => frame()?.querySelectorAll('[data-frame-test="goods"]').length
+
+  it('is drawn with this start\'s goods when nothing is kept', async () => {
+    builtPage()
+    const { drawn, then } = draw(Promise.resolve(goodsAnswer(8)))
+    expect(drawn).toBe(true)
+    await vi.waitFor(() => expect(then).toHaveBeenCalledOnce())
+    expect(drawnGoods()).toBe(6)
+    // The template itself stays inert: nothing in it passes for the app.
+    expect(document.querySelector('[data-test="goods"]')).toBeNull()
+  })
+
+  it('gives way to a kept frame that fits, and stands in for one of another build', async () => {
+    keep(page(2))
+    const kept = localStorage.getItem(FRAME_KEY)!
+    builtPage()
+    expect(builtFrame(document)).toBeDefined()
+    expect(keptFrame(document, WIN, kept)).toContain('Vembri生活')
+    const other = kept.replace('index-A1.js', 'index-B2.js')
+    expect(keptFrame(document, WIN, other)).toBeUndefined()
+    const then = vi.fn()
+    expect(drawStartFrame(document, WIN, other, Promise.resolve(goodsAnswer(1)), then)).toBe(true)
+    await vi.waitFor(() => expect(then).toHaveBeenCalledOnce())
+    expect(drawnGoods()).toBe(1)
+  })
+
+  it.each([
+    ['left empty (no frame was made)', `<template id="${FIRST_FRAME_ID}">  </template>`],
+    ['not a template', `<div id="${FIRST_FRAME_ID}"><div data-frame-cell></div></div>`],
+  ])('is not drawn when %s', (_name, markup) => {
+    page(0)
+    document.getElementById('app')!.insertAdjacentHTML('afterend', markup)
+    expect(builtFrame(document)).toBeUndefined()
+    expect(draw(Promise.resolve(goodsAnswer(1))).drawn).toBe(false)
   })
 })
 

@@ -1,7 +1,8 @@
-// The start frame: a returning user's first screen, drawn by the page's second inline script
-// while the app's bundle is still being fetched and run. It is the frame the last start showed when its
-// goods first appeared (kept by `keepStartFrame`), with this start's goods filled in from the
-// home's call sent ahead. It lies over the app, takes no taps and is taken away (by
+// The start frame: the home's first screen, drawn by the page's second inline script while the
+// app's bundle is still being fetched and run. It is the frame the last start showed when its
+// goods first appeared (kept by `keepStartFrame`), or, when no kept frame fits (a browser's first
+// start of this build), the build's own frame of a first start (`builtFrame`); this start's goods
+// are filled in from the home's call sent ahead. It lies over the app, takes no taps and is taken away (by
 // pages/home/firstGoods.ts) as soon as the app's own first goods frame is on screen, or the home
 // has settled without goods.
 //
@@ -16,6 +17,8 @@ import { FIRST_SLICE } from './pages/home/homeCalls'
 export const FRAME_KEY = 'vembri.startFrame'
 /** The element that holds the drawn frame, next to #app. */
 export const FRAME_ID = 'start-frame'
+/** The template of the page that holds the build's own first-start frame (scripts/first-frame.mjs). */
+export const FIRST_FRAME_ID = 'first-frame'
 /** The longest the frame stays when the app never says it is up. */
 export const FRAME_MAX_MS = 5000
 /** The longest the app's bundle waits for the frame's goods before it starts. */
@@ -149,12 +152,16 @@ function fillCell(model: Element, row: Record<string, unknown>): Element {
   return cell
 }
 
+// The pages a frame was drawn for, from the moment it is made: one frame per start.
+const drawnOver = new WeakSet<Element>()
+
 /**
- * Draws the kept frame next to #app, and calls `then` (the app's start) exactly once: at once
- * when no frame is drawn. A drawn frame is laid out hidden (its pictures load meanwhile) and
- * shown in one piece once `goods` has answered and its cells are in (none when the call failed),
- * or when FRAME_HOLD_MS have passed; `then` runs at that moment. Returns whether a frame was
- * drawn. Throws nothing.
+ * Draws the kept frame (else the build's own) next to #app, and calls `then` (the app's start)
+ * exactly once: at once when no frame is drawn. The frame is made at once but put on the page
+ * only once `goods` has answered and its cells are in (none when the call failed), or when
+ * FRAME_HOLD_MS have passed; `then` runs at that moment. Laid out before, it would be a full
+ * layout of the home (the page's first text) in the way of the goods answer. Returns whether a
+ * frame is drawn. Throws nothing.
  */
 export function drawStartFrame(
   doc: Document,
@@ -164,25 +171,27 @@ export function drawStartFrame(
   then: () => void = () => {},
 ): boolean {
   let frame: HTMLElement | undefined
+  const app = doc.getElementById('app')
   try {
-    frame = frameElement(doc, win, text)
+    frame = app ? frameElement(doc, win, text) : undefined
   } catch {
     frame = undefined
   }
-  if (!frame) {
+  if (!app || !frame || drawnOver.has(app)) {
     then()
     return false
   }
+  drawnOver.add(app)
   const shown = frame
   let done = false
   const show = (): void => {
     if (done) return
     done = true
-    shown.style.removeProperty('visibility')
+    app.after(shown)
+    setTimeout(() => shown.remove(), FRAME_MAX_MS)
     then()
   }
   setTimeout(show, FRAME_HOLD_MS)
-  setTimeout(() => shown.remove(), FRAME_MAX_MS)
   const model = shown.querySelector('[data-frame-cell]')
   const grid = model?.parentElement
   model?.remove()
@@ -192,7 +201,8 @@ export function drawStartFrame(
   }
   void goods.then((outcome) => {
     try {
-      if (shown.isConnected) for (const row of goodsRows(outcome)) grid.appendChild(fillCell(model, row))
+      // Goods that come after the hold fill a frame still on the page, not one the app took away.
+      if (!done || shown.isConnected) for (const row of goodsRows(outcome)) grid.appendChild(fillCell(model, row))
     } catch {
       // A row the cell cannot take: the frame shows what it has.
     }
@@ -201,18 +211,31 @@ export function drawStartFrame(
   return true
 }
 
-/** The kept frame as a hidden element after #app; undefined when there is none for this page. */
+/**
+ * The build's own frame, made from its first start (the page's `<template id="first-frame">`,
+ * filled by the build): drawn when no kept frame fits, as on a browser's first start.
+ */
+export function builtFrame(doc: Document): string | undefined {
+  const t = doc.getElementById(FIRST_FRAME_ID)
+  const html = t?.tagName === 'TEMPLATE' ? t.innerHTML.trim() : ''
+  return html === '' ? undefined : html
+}
+
+/**
+ * The kept frame, else the build's own, as an element not yet on the page; undefined when there
+ * is none for this page, or one is on it already.
+ */
 function frameElement(doc: Document, win: Win, text: string | null): HTMLElement | undefined {
-  const app = doc.getElementById('app')
-  const html = keptFrame(doc, win, text)
-  if (!app || html === undefined || doc.getElementById(FRAME_ID)) return undefined
-  const frame = doc.createElement('div')
+  const html = keptFrame(doc, win, text) ?? builtFrame(doc)
+  if (html === undefined || doc.getElementById(FRAME_ID)) return undefined
+  const nodes = inertFrame(doc, html)
+  // Made in the template's own document, whose pictures do not load: on the page, the frame's
+  // pictures would all be fetched at once, and their arrivals would hold up the goods answer.
+  const frame = nodes.ownerDocument.createElement('div')
   frame.id = FRAME_ID
   frame.setAttribute('aria-hidden', 'true')
   frame.setAttribute('inert', '')
-  frame.style.visibility = 'hidden'
-  frame.appendChild(inertFrame(doc, html))
-  app.after(frame)
+  frame.appendChild(nodes)
   return frame
 }
 
