@@ -118,6 +118,7 @@ function startScripts(): Plugin {
   let mode = 'production'
   let simulated = false
   let outDir = ''
+  let written = true
   let pageBuilt = false
   let ahead: Promise<string> | undefined
   // Built once: the start routine is the same for every page of one build or dev server.
@@ -130,12 +131,13 @@ function startScripts(): Plugin {
       mode = config.mode
       simulated = config.define?.__SIMULATED_PHONE__ === 'true'
       outDir = resolve(config.root, config.build.outDir)
+      written = config.build.write
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         ahead ??= inlineScript(
-          `import { keepGoodsAhead, sendHomeCallsNow } from ${source('./src/startAhead.ts')}\nsendHomeCallsNow()\nkeepGoodsAhead()\n`,
+          `import { keepGoodsAhead, sendHomeCallsNow } from ${source('./src/startAhead.ts')}\nkeepGoodsAhead(sendHomeCallsNow())\n`,
           mode,
           simulated,
         )
@@ -156,7 +158,7 @@ function startScripts(): Plugin {
       },
     },
     async closeBundle() {
-      if (!pageBuilt) return
+      if (!pageBuilt || !written) return
       pageBuilt = false
       if (/^(off|0|false|no)$/i.test(process.env.VEMBRI_FIRST_FRAME ?? '')) return
       const executablePath = findChromium()

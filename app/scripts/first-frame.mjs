@@ -105,9 +105,20 @@ export async function captureFirstFrame(dist, { executablePath, timeoutMs = 30_0
     const page = await context.newPage()
     await page.goto(base)
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, FRAME_KEY, { timeout: timeoutMs })
-    const kept = JSON.parse(await page.evaluate((key) => localStorage.getItem(key), FRAME_KEY))
-    if (typeof kept?.html !== 'string' || !kept.html.includes('data-frame-cell')) throw new Error('first frame: the app kept no goods cell')
-    return kept.html
+    // As the page's second script makes a kept frame inert, except for what our own markup never
+    // holds (scripts, handlers): nothing in the drawn frame may pass for the app's own elements.
+    const html = await page.evaluate((key) => {
+      const t = document.createElement('template')
+      t.innerHTML = JSON.parse(localStorage.getItem(key) ?? 'null')?.html ?? ''
+      for (const el of t.content.querySelectorAll('[data-test]')) {
+        el.setAttribute('data-frame-test', el.getAttribute('data-test') ?? '')
+        el.removeAttribute('data-test')
+      }
+      return t.innerHTML
+    }, FRAME_KEY)
+    if (!html.includes('data-frame-cell')) throw new Error('first frame: the app kept no goods cell')
+    if (/<(script|iframe|object|embed)\b|\son[a-z]+=/i.test(html)) throw new Error('first frame: markup that would run')
+    return html
   } finally {
     await browser.close()
     server.close()

@@ -57,35 +57,30 @@ function onNativePhone(): boolean {
 
 /**
  * Sends a returning user's home calls in this very turn (browsers and the simulated phone) over
- * `send`; phones send nothing here. The version of a browser build is the build's own (the
- * package info of phones comes later).
+ * `send`, and answers them; phones send nothing here. The version of a browser build is the
+ * build's own (the package info of phones comes later).
  */
-export function sendHomeCallsNow(send: (req: HttpRequest) => void = (req) => sendAheadWith(webSend, req)): void {
-  if (onNativePhone()) return
+export function sendHomeCallsNow(send: (req: HttpRequest) => void = (req) => sendAheadWith(webSend, req)): HttpRequest[] {
+  if (onNativePhone()) return []
   let calls: HttpRequest[]
   try {
     calls = homeCallsNow(localStoreNow(), __APP_VERSION__)
   } catch {
     // A store the page may not read (storage switched off): nothing goes ahead, and the app's
     // own start meets the store as it would without this script.
-    return
+    return []
   }
   for (const req of calls) send(req)
+  return calls
 }
 
 /**
- * Leaves the goods call just sent ahead on the page's global for the page's second inline script,
- * which draws the last start's frame with its goods (startFrame.ts, `startWithFrame`): only where
- * that call left (a returning user, not on a phone). Call after `sendHomeCallsNow`.
+ * Leaves the goods call of `sent` (what `sendHomeCallsNow` sent ahead) on the page's global for
+ * the page's second inline script, which draws the start frame with its goods (startFrame.ts,
+ * `startWithFrame`): only where that call left (a returning user, not on a phone).
  */
-export function keepGoodsAhead(): void {
-  if (onNativePhone()) return
-  try {
-    const calls = homeCallsNow(localStoreNow(), __APP_VERSION__)
-    const call = calls[HOME_CALLS.findIndex(([line]) => line === GOODS)]
-    const goods = call && aheadCalls.get(sameCall(call))
-    if (goods) (globalThis as GoodsHolder).__vembriStartGoods = goods
-  } catch {
-    // Unreadable storage: nothing went ahead, nothing is drawn.
-  }
+export function keepGoodsAhead(sent: HttpRequest[]): void {
+  const call = sent[HOME_CALLS.findIndex(([line]) => line === GOODS)]
+  const goods = call && aheadCalls.get(sameCall(call))
+  if (goods) (globalThis as GoodsHolder).__vembriStartGoods = goods
 }

@@ -197,10 +197,11 @@ describe('drawing it again', () => {
 })
 
 describe('the build\'s own frame', () => {
-  // The page as built: its template holds the frame of a first start (one model cell).
+  // The page as built: its template holds the frame of a first start (one model cell), its
+  // data-test renamed by the build.
   function builtPage(): void {
     const made = page(1)
-    const html = frameOf(made)!
+    const html = frameOf(made)!.replaceAll('data-test=', 'data-frame-test=')
     page(0)
     document.getElementById('app')!.insertAdjacentHTML('afterend', `<template id="${FIRST_FRAME_ID}">${html}</template>`)
   }
@@ -239,6 +240,13 @@ describe('the build\'s own frame', () => {
     expect(builtFrame(document)).toBeUndefined()
     expect(draw(Promise.resolve(goodsAnswer(1))).drawn).toBe(false)
   })
+
+  it('stays in its template for the next draw', async () => {
+    builtPage()
+    const { then } = draw(Promise.resolve(goodsAnswer(2)))
+    await vi.waitFor(() => expect(then).toHaveBeenCalledOnce())
+    expect(builtFrame(document)?.querySelectorAll('[data-frame-cell]')).toHaveLength(1)
+  })
 })
 
 describe('the page\'s two scripts', () => {
@@ -248,8 +256,7 @@ describe('the page\'s two scripts', () => {
     keepStartFrame(page(2), localStorage, document, window)
     page(0)
     localStorage.setItem('CapacitorStorage.xAgree', 'true')
-    sendHomeCallsNow()
-    keepGoodsAhead()
+    keepGoodsAhead(sendHomeCallsNow())
     const start = vi.fn()
     startWithFrame(start)
     expect(start).not.toHaveBeenCalled()
@@ -262,8 +269,7 @@ describe('the page\'s two scripts', () => {
   it('only start the app before consent', () => {
     keepStartFrame(page(2), localStorage, document, window)
     page(0)
-    sendHomeCallsNow()
-    keepGoodsAhead()
+    keepGoodsAhead(sendHomeCallsNow())
     expect(holder.__vembriStartGoods).toBeUndefined()
     const start = vi.fn()
     startWithFrame(start)

@@ -213,12 +213,14 @@ export function drawStartFrame(
 
 /**
  * The build's own frame, made from its first start (the page's `<template id="first-frame">`,
- * filled by the build): drawn when no kept frame fits, as on a browser's first start.
+ * filled by the build, its `data-test` already renamed): drawn when no kept frame fits, as on a
+ * browser's first start. Part of the page itself, it is taken as it stands.
  */
-export function builtFrame(doc: Document): string | undefined {
+export function builtFrame(doc: Document): DocumentFragment | undefined {
   const t = doc.getElementById(FIRST_FRAME_ID)
-  const html = t?.tagName === 'TEMPLATE' ? t.innerHTML.trim() : ''
-  return html === '' ? undefined : html
+  if (t?.tagName !== 'TEMPLATE') return undefined
+  const content = (t as HTMLTemplateElement).content
+  return content.firstElementChild ? (content.cloneNode(true) as DocumentFragment) : undefined
 }
 
 /**
@@ -226,9 +228,10 @@ export function builtFrame(doc: Document): string | undefined {
  * is none for this page, or one is on it already.
  */
 function frameElement(doc: Document, win: Win, text: string | null): HTMLElement | undefined {
-  const html = keptFrame(doc, win, text) ?? builtFrame(doc)
-  if (html === undefined || doc.getElementById(FRAME_ID)) return undefined
-  const nodes = inertFrame(doc, html)
+  if (doc.getElementById(FRAME_ID)) return undefined
+  const kept = keptFrame(doc, win, text)
+  const nodes = kept !== undefined ? inertFrame(doc, kept) : builtFrame(doc)
+  if (!nodes) return undefined
   // Made in the template's own document, whose pictures do not load: on the page, the frame's
   // pictures would all be fetched at once, and their arrivals would hold up the goods answer.
   const frame = nodes.ownerDocument.createElement('div')

@@ -14,7 +14,8 @@ scriptedServer().otherwise(() => answers.shift() ?? NOT_REACHED)
 const updates: unknown[] = []
 vi.mock('./platform/updater', () => ({ updateApp: async (r: unknown) => void updates.push(r) }))
 
-import { check, isNewer, packageDigest, parseVersion } from './upgrade'
+import { check, isNewer, parseVersion } from './upgrade'
+import { packageDigest } from './upgradeDialog'
 import { InitLogic } from './initLogic'
 import { putPermanent, resetRegistry } from './core/logic'
 

@@ -39,7 +39,7 @@ const BANNERS = 'POST /api/sp/banner.v1'
 const NOTICES = 'POST /api/sp/notice.v1'
 const GOODS = 'POST /api/sp/goods/recommend.v1'
 const ADS = 'POST /api/ads.v1'
-const HOME = [BANNERS, NOTICES, GOODS]
+const HOME = [GOODS, BANNERS, NOTICES]
 
 const goods = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `好物${i + 1}`, thumb: `/img/goods/${i + 1}.svg`, rmb: '9.90', price: '19.00', sale_num: i }))
 const homeAnswers = () => {

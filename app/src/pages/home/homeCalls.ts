@@ -7,11 +7,14 @@ export const LIST_PARAMS = { page_size: 10, mode: 3 }
 export const GOODS = 'POST /api/sp/goods/recommend.v1'
 export const GOODS_PARAMS = { recommend: 14 }
 
-/** Banners, notices, then page 1 of the goods (`page_size` is the paged lists' PAGE_SIZE). */
+/**
+ * Page 1 of the goods (`page_size` is the paged lists' PAGE_SIZE), banners and notices: the
+ * goods first, as the start's first frame waits for them.
+ */
 export const HOME_CALLS: ReadonlyArray<readonly [string, Record<string, unknown>]> = [
+  [GOODS, { page_num: 1, page_size: 30, ...GOODS_PARAMS }],
   [BANNERS, LIST_PARAMS],
   [NOTICES, LIST_PARAMS],
-  [GOODS, { page_num: 1, page_size: 30, ...GOODS_PARAMS }],
 ]
 
 /** Cells of the home's first frame (firstSlice.ts, and the start frame): the two rows a phone shows under the header, and one more. */

@@ -20,11 +20,11 @@ beforeEach(() => {
 afterEach(() => resetRegistry())
 
 describe('HomeLogic loading', () => {
-  it('asks for banners, notices and page 1 with the fixed parameters, and fills the menu', () => {
+  it('asks for page 1, banners and notices with the fixed parameters, and fills the menu', () => {
     expect(calls.map((c) => [c.line, c.params])).toEqual([
+      [GOODS, { page_num: 1, page_size: 30, recommend: 14 }],
       ['POST /api/sp/banner.v1', { page_size: 10, mode: 3 }],
       ['POST /api/sp/notice.v1', { page_size: 10, mode: 3 }],
-      [GOODS, { page_num: 1, page_size: 30, recommend: 14 }],
     ])
     expect(logic.menuList.map((m) => m.path)).toEqual(['/starfish', '/bk', '/offer', '/active', '/star'])
   })
@@ -35,7 +35,7 @@ describe('HomeLogic loading', () => {
     ['a map where a list belongs', { code: 0, msg: '', data: { thumb: 'a' } }, 0],
     ['null data', { code: 0, msg: '', data: null }, 0],
   ])('banners: %s', async (_name, answer, count) => {
-    calls[0].answer(answer)
+    calls.find((c) => c.line === 'POST /api/sp/banner.v1')!.answer(answer)
     await flush()
     expect(logic.bannerList).toHaveLength(count)
   })

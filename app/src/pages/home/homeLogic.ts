@@ -50,9 +50,10 @@ export class HomeLogic extends Logic {
   nrefresh(): void {
     this.pageNum = 1
     this.getMenu()
+    // In the order of the calls the start sends ahead (HOME_CALLS): the goods first.
+    void this.getGoodsList()
     void this.getBannerList()
     void this.getNoticeList()
-    void this.getGoodsList()
   }
 
   /** Pull-up at the end of the list: the next page. */
