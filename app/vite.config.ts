@@ -97,7 +97,7 @@ const source = (file: string) => JSON.stringify(fileURLToPath(new URL(file, impo
 /**
  * The page's two inline scripts, each built with this build's mode (its settings and base
  * address) and defines:
- * - first in <head>, `src/startAhead.ts`: the home's calls leave while the bundle is still being
+ * - first in <head> (after the character set), `src/startAhead.ts`: the home's calls leave while the bundle is still being
  *   fetched, parsed and run, byte for byte the calls the home makes;
  * - right after #app, `src/startFrame.ts`: the start frame is drawn, and the app
  *   started. With a frame to draw, the bundle waits a little for the frame's goods (at most
@@ -115,6 +115,8 @@ const source = (file: string) => JSON.stringify(fileURLToPath(new URL(file, impo
 function startScripts(): Plugin {
   const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
   const TEMPLATE = '<template id="first-frame"></template>'
+  // The first script comes right after the page's character set, which stays in its first bytes.
+  const CHARSET = '<meta charset="UTF-8" />'
   let mode = 'production'
   let simulated = false
   let outDir = ''
@@ -144,7 +146,7 @@ function startScripts(): Plugin {
         const first = `<script>${await ahead}</script>\n    `
         if (!ctx.bundle) {
           const second = `<script>${await frameScript('() => {}')}</script>\n  `
-          return html.replace('<head>', `<head>\n    ${first}`).replace('</body>', `${second}</body>`)
+          return html.replace(CHARSET, `${CHARSET}\n    ${first}`).replace('</body>', `${second}</body>`)
         }
         const entry = ENTRY_TAG.exec(html)?.[1]
         if (!entry) throw new Error('start scripts: the entry script was not found in index.html')
@@ -152,7 +154,7 @@ function startScripts(): Plugin {
         const second = `${TEMPLATE}\n    <script>${await frameScript(start)}</script>\n  `
         pageBuilt = true
         return html
-          .replace('<head>', `<head>\n    ${first}`)
+          .replace(CHARSET, `${CHARSET}\n    ${first}`)
           .replace(ENTRY_TAG, `<link rel="modulepreload" crossorigin href="${entry}" data-entry>\n    `)
           .replace('</body>', `${second}</body>`)
       },

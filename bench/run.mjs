@@ -26,6 +26,9 @@ if (appDist) {
 
 const server = await startBenchServer(port, appDist ?? join(root, 'app/dist'))
 
+// Rounds of the start against the floor: single starts on these machines swing widely.
+const START_ROUNDS = 15
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 try {
@@ -34,8 +37,8 @@ try {
   console.log(`  JS  ${kb(bytes.js)}  in ${bytes.jsFiles} files   (target ≤ 75 KB)`)
   console.log(`  CSS ${kb(bytes.css)}  in ${bytes.cssFiles} files   (target ≤ 10 KB)`)
 
-  printStart(await startAgainstFloor(base, `${base}/${FLOOR_FILE}`))
-  printStart(await startAgainstFloor(base, `${base}/${FLOOR_FILE}`, 9, true))
+  printStart(await startAgainstFloor(base, `${base}/${FLOOR_FILE}`, START_ROUNDS))
+  printStart(await startAgainstFloor(base, `${base}/${FLOOR_FILE}`, START_ROUNDS, true))
 
   const t = await homeTimings(base)
   console.log('home page in Chromium 390×844, 4× CPU throttling')

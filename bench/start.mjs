@@ -16,7 +16,7 @@ if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${di
 
 const server = await startBenchServer(port, dist)
 try {
-  const rounds = Number(process.argv[2] ?? 9)
+  const rounds = Number(process.argv[2] ?? 15)
   printStart(await startAgainstFloor(base, `${base}/${FLOOR_FILE}`, rounds))
   printStart(await startAgainstFloor(base, `${base}/${FLOOR_FILE}`, rounds, true))
 } finally {

@@ -1,7 +1,6 @@
 // What the page's first script sends, from the store as the browser keeps it.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from './config'
 import type { HttpRequest } from './platform/http/definitions'
 import { sendHomeCallsNow } from './startAhead'
 
@@ -14,14 +13,13 @@ const sentNow = (): HttpRequest[] => {
   sendHomeCallsNow((req) => sent.push(req))
   return sent
 }
-const platform = settings.platform
 const holder = globalThis as { Capacitor?: unknown }
 
 beforeEach(() => localStorage.clear())
 afterEach(() => {
   vi.restoreAllMocks()
   localStorage.clear()
-  settings.platform = platform
+  vi.unstubAllEnvs()
   delete holder.Capacitor
 })
 
@@ -48,7 +46,8 @@ describe('the home calls of the first script', () => {
     ['the simulated phone, whatever the page holds', 'android', true, 3],
   ] as const)('%s', (_name, setting, bridge, count) => {
     stored({ xAgree: 'true' })
-    settings.platform = setting
+    // The build setting the script reads (the first script reads no other setting).
+    vi.stubEnv('VITE_PLATFORM', setting)
     if (bridge) holder.Capacitor = { isNativePlatform: () => true }
     expect(sentNow()).toHaveLength(count)
   })

@@ -9,7 +9,7 @@ import { aheadCalls, sameCall, sendAheadWith } from './platform/http/ahead'
 import type { HttpRequest } from './platform/http/definitions'
 import { webSend } from './platform/http/web'
 import { decodeStored, readLocalNow } from './platform/preferences/local'
-import { settings } from './config'
+import { platformSetting } from './config'
 import { callHeaders, callRequest, DEFAULT_TIMEOUTS } from './requestParts'
 import { GOODS, HOME_CALLS } from './pages/home/homeCalls'
 import type { GoodsHolder } from './startFrame'
@@ -52,7 +52,7 @@ export function homeCallsNow(store: StoreNow, version: string): HttpRequest[] {
 /** True on a real phone: Capacitor's bridge is there before the page's first script. */
 function onNativePhone(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return settings.platform === 'auto' && cap?.isNativePlatform?.() === true
+  return platformSetting() === 'auto' && cap?.isNativePlatform?.() === true
 }
 
 /**
