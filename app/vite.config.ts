@@ -169,7 +169,15 @@ function startScripts(): Plugin {
         return
       }
       const file = join(outDir, 'index.html')
-      const html = await captureFirstFrame(outDir, { executablePath })
+      let html: string
+      try {
+        html = await captureFirstFrame(outDir, { executablePath })
+      } catch (err) {
+        // A browser that will not start here (or a page that keeps no frame) costs the page its
+        // first-start frame, not the build; the end-to-end tests look for the frame.
+        this.warn(`the page has no first-start frame: ${err instanceof Error ? err.message : String(err)}`)
+        return
+      }
       const page = readFileSync(file, 'utf8')
       if (!page.includes(TEMPLATE)) throw new Error('first frame: no place for it in index.html')
       writeFileSync(file, page.replace(TEMPLATE, () => `<template id="first-frame">${html}</template>`))

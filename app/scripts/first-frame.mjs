@@ -91,11 +91,12 @@ function serve(dist) {
  */
 export async function captureFirstFrame(dist, { executablePath, timeoutMs = 30_000 } = {}) {
   const { chromium } = await import('playwright-core')
-  const { server, base } = await serve(dist)
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const browser = await chromium.launch({ executablePath, args })
+  const { server, base } = await serve(dist)
+  let browser
   try {
+    browser = await chromium.launch({ executablePath, args })
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.xAgree', 'true')
@@ -120,7 +121,8 @@ export async function captureFirstFrame(dist, { executablePath, timeoutMs = 30_0
     if (/<(script|iframe|object|embed)\b|\son[a-z]+=/i.test(html)) throw new Error('first frame: markup that would run')
     return html
   } finally {
-    await browser.close()
+    await browser?.close()
     server.close()
+    server.closeAllConnections()
   }
 }
