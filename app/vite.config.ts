@@ -109,8 +109,8 @@ const source = (file: string) => JSON.stringify(fileURLToPath(new URL(file, impo
  *
  * Once written, the build opens its own page to make its first-start frame
  * (scripts/first-frame.mjs), which the second script draws when no kept frame fits: into
- * `<template id="first-frame">`, empty when the frame is not made (VEMBRI_FIRST_FRAME=off, or
- * no Chromium on the build machine; phones never draw a frame).
+ * `<template id="first-frame">`, empty when the frame is not made (VEMBRI_FIRST_FRAME=off, no
+ * Chromium on the build machine, or a capture that failed; phones never draw a frame).
  */
 function startScripts(): Plugin {
   const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/

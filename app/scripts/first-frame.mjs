@@ -12,9 +12,10 @@
 // storage. Markup only: the build's style scopes and rem sizes make it fit every window width.
 
 import { createServer } from 'node:http'
-import { execFileSync } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
+
+export { findChromium } from './chromium.mjs'
 
 /** Where the page's storage keeps a frame (src/startFrame.ts, FRAME_KEY). */
 const FRAME_KEY = 'vembri.startFrame'
@@ -28,19 +29,6 @@ const TYPES = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
-}
-
-/** The system's Chromium, or undefined when this machine has none. */
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('/bin/sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined
 }
 
 /**

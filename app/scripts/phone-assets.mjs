@@ -11,7 +11,7 @@
 // Run by hand after changing the drawing (`node scripts/phone-assets.mjs` in app/); the PNGs are
 // committed. Chromium draws them: CHROMIUM_PATH, else chromium on PATH (as for render-images).
 
-import { execFileSync } from 'node:child_process'
+import { findChromium } from './chromium.mjs'
 import { mkdir, readFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -39,15 +39,9 @@ const MARK_WIDTH_DP = 120
 const IOS_SPLASH_VISIBLE = 1262
 
 function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
+  const found = findChromium()
+  if (!found) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
+  return found
 }
 
 /** The drawing in parts: its viewBox, its defs, the tile (the first rect) and the rest (the mark). */

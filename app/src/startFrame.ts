@@ -173,11 +173,11 @@ export function drawStartFrame(
   let frame: HTMLElement | undefined
   const app = doc.getElementById('app')
   try {
-    frame = app ? frameElement(doc, win, text) : undefined
+    frame = app && !drawnOver.has(app) ? frameElement(doc, win, text) : undefined
   } catch {
     frame = undefined
   }
-  if (!app || !frame || drawnOver.has(app)) {
+  if (!app || !frame) {
     then()
     return false
   }
@@ -223,12 +223,8 @@ export function builtFrame(doc: Document): DocumentFragment | undefined {
   return content.firstElementChild ? (content.cloneNode(true) as DocumentFragment) : undefined
 }
 
-/**
- * The kept frame, else the build's own, as an element not yet on the page; undefined when there
- * is none for this page, or one is on it already.
- */
+/** The kept frame, else the build's own, as an element not yet on the page; undefined when there is none for this page. */
 function frameElement(doc: Document, win: Win, text: string | null): HTMLElement | undefined {
-  if (doc.getElementById(FRAME_ID)) return undefined
   const kept = keptFrame(doc, win, text)
   const nodes = kept !== undefined ? inertFrame(doc, kept) : builtFrame(doc)
   if (!nodes) return undefined

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { afterFirstFrame } from '../../core/logic'
 import { isNative } from '../../platform/platform'
 
-// The element the page's second script draws the last start's frame into (startFrame.ts,
+// The element the page's second script draws the start frame into (startFrame.ts,
 // FRAME_ID; the start tests hold the two together). Keeping a frame is done by a small chunk of
 // its own, loaded KEEP_AFTER_MS after the goods are on screen: nothing of it weighs on the start.
 const DRAWN_FRAME = 'start-frame'
