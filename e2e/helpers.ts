@@ -116,6 +116,8 @@ export async function startSignedIn(page: Page, mobile = DEMO_MOBILE): Promise<s
   }, token)
   await page.goto('/')
   await expect(page.locator('[data-test=goods]').first()).toBeVisible()
+  // The frame drawn ahead of the app gives way in the frame after the app's first goods.
+  await expect(page.locator('#start-frame')).toHaveCount(0)
   return token
 }
 

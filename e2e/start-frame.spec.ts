@@ -33,6 +33,9 @@ async function holdBundle(page: Page, entry: string): Promise<() => void> {
   return release
 }
 
+/** What the app's tests find the app's elements by; while the app mounts under the frame, only its own. */
+const APP_LOOKUPS = '[data-test], [data-tab], [data-route]'
+
 const texts = (page: Page, selector: string) => page.locator(`${selector} .title`).allTextContents()
 
 test('the last start\'s frame shows this start\'s goods until the app\'s own frame replaces it', async ({ page }) => {
@@ -45,8 +48,8 @@ test('the last start\'s frame shows this start\'s goods until the app\'s own fra
   await expect(drawn.locator('[data-frame-test=goods]')).toHaveCount(6)
   await expect(drawn).toBeVisible()
   await expect(drawn).toHaveAttribute('aria-hidden', 'true')
-  // Nothing of the app is there yet, and nothing in the frame passes for it.
-  await expect(page.locator('[data-test]')).toHaveCount(0)
+  // Nothing of the app is there yet, and nothing in the frame passes for it: no test hook, route or tab.
+  await expect(page.locator(APP_LOOKUPS)).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/frame.png` })
   const frameTitles = await texts(page, '#start-frame [data-frame-test=goods]')
 
@@ -76,7 +79,8 @@ test('a browser\'s first start draws the build\'s own frame: this start\'s goods
   await expect(drawn).toBeVisible()
   await expect(drawn.locator('.cn-skeletons')).toHaveCount(2)
   await expect(drawn.locator('[data-frame-test=banner], [data-frame-test=notice]')).toHaveCount(0)
-  await expect(page.locator('[data-test]')).toHaveCount(0)
+  await expect(page.locator(APP_LOOKUPS)).toHaveCount(0)
+  await expect(drawn.locator('[data-frame-tab=me]')).toHaveCount(1)
   await page.screenshot({ path: `${SHOTS}/first-frame.png` })
   const frameTitles = await texts(page, '#start-frame [data-frame-test=goods]')
   expect(frameTitles.every((t) => t.length > 0)).toBe(true)

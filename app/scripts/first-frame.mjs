@@ -94,17 +94,9 @@ export async function captureFirstFrame(dist, { executablePath, timeoutMs = 30_0
     const page = await context.newPage()
     await page.goto(base)
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, FRAME_KEY, { timeout: timeoutMs })
-    // As the page's second script makes a kept frame inert, except for what our own markup never
-    // holds (scripts, handlers): nothing in the drawn frame may pass for the app's own elements.
-    const html = await page.evaluate((key) => {
-      const t = document.createElement('template')
-      t.innerHTML = JSON.parse(localStorage.getItem(key) ?? 'null')?.html ?? ''
-      for (const el of t.content.querySelectorAll('[data-test]')) {
-        el.setAttribute('data-frame-test', el.getAttribute('data-test') ?? '')
-        el.removeAttribute('data-test')
-      }
-      return t.innerHTML
-    }, FRAME_KEY)
+    // The frame as the app keeps it (its lookup attributes already renamed), refused below if
+    // it holds what would run: the page draws the build's frame as it stands.
+    const html = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null')?.html ?? '', FRAME_KEY)
     if (!html.includes('data-frame-cell')) throw new Error('first frame: the app kept no goods cell')
     if (/<(script|iframe|object|embed)\b|\son[a-z]+=/i.test(html)) throw new Error('first frame: markup that would run')
     return html

@@ -27,18 +27,17 @@ function dist(frame: string | null): string {
   return dir
 }
 
-const CELL = '<div class="grid"><div class="cell" data-test="goods" data-frame-cell=""><img class="pic" src="/p.png"></div></div>'
+const CELL = '<div class="grid"><div class="cell" data-frame-test="goods" data-frame-cell=""><img class="pic" src="/p.png"></div></div>'
 
 describe.skipIf(!chromium)('the first-start frame of a build', () => {
-  it('comes back with its data-test renamed, from a page that had one goods row', async () => {
-    const html = await capture(dist(`<header data-test="search" data-rows="ROWS"></header>${CELL}`), { executablePath: chromium })
-    expect(html).toBe(`<header data-rows="1" data-frame-test="search"></header>${CELL.replace('data-test="goods" data-frame-cell=""', 'data-frame-cell="" data-frame-test="goods"')}`)
-    expect(html).not.toContain('data-test=')
+  it('comes back as the page kept it, from a page that had one goods row', async () => {
+    const html = await capture(dist(`<header data-frame-test="search" data-rows="ROWS"></header>${CELL}`), { executablePath: chromium })
+    expect(html).toBe(`<header data-frame-test="search" data-rows="1"></header>${CELL}`)
   }, 30_000)
 
   it.each([
     ['markup that would run', `${CELL}<img src="/x.png" onerror="alert(1)">`, /would run/],
-    ['no goods cell', '<header data-test="search"></header>', /no goods cell/],
+    ['no goods cell', '<header data-frame-test="search"></header>', /no goods cell/],
     ['no frame kept in time', null, /Timeout|timeout/],
   ])('is refused for %s', async (_name, frame, error) => {
     await expect(capture(dist(frame), { executablePath: chromium, timeoutMs: 1500 })).rejects.toThrow(error)

@@ -40,7 +40,9 @@ function page(cells = 3, entry = '/assets/index-A1.js'): HTMLElement {
   document.body.innerHTML = '<div id="app"></div>'
   const app = document.getElementById('app')!
   const grid = Array.from({ length: cells }, (_, i) => card(i + 1)).join('')
-  app.innerHTML = `<div class="stack-page from-none stack-enter-active"><header data-test="search">Vembri生活</header><div class="grid">${grid}</div></div>`
+  app.innerHTML =
+    `<div class="stack-page from-none stack-enter-active" data-route="home"><header data-test="search">Vembri生活</header><div class="grid">${grid}</div></div>` +
+    '<nav><div data-tab="home">首页</div><div data-tab="me">我的</div></nav>'
   return app
 }
 
@@ -66,11 +68,15 @@ afterEach(() => {
 })
 
 describe('keeping a frame', () => {
-  it('keeps the first goods cell as the model of all, without the stack transition classes', () => {
+  it('keeps the first goods cell as the model of all, without the stack transition classes or the app\'s lookups', () => {
     const html = frameOf(page(6))!
     const kept = document.createElement('div')
     kept.innerHTML = html
-    expect(kept.querySelectorAll('[data-test="goods"]')).toHaveLength(1)
+    expect(kept.querySelectorAll('[data-frame-test="goods"]')).toHaveLength(1)
+    // Nothing that finds the app's cells, routes or tabs finds the frame's.
+    expect(kept.querySelectorAll('[data-test], [data-tab], [data-route]')).toHaveLength(0)
+    expect([...kept.querySelectorAll('[data-frame-tab]')].map((t) => t.getAttribute('data-frame-tab'))).toEqual(['home', 'me'])
+    expect(kept.querySelector('[data-frame-route="home"] [data-frame-test="search"]')).not.toBeNull()
     expect(kept.querySelector('[data-frame-cell]')?.textContent).toContain('好物 1')
     expect(kept.querySelector('.stack-page')?.className).toBe('stack-page from-none')
     // The app's own page is left as it was.
@@ -106,10 +112,10 @@ describe('keeping a frame', () => {
 })
 
 describe('drawing it again', () => {
-  it('draws nothing that runs, loads a script address or answers to the app tests', () => {
+  it('draws nothing that runs or loads a script address', () => {
     const nodes = inertFrame(
       document,
-      '<img src="javascript:alert(1)" onerror="alert(2)" data-test="goods"><script>alert(3)</script>' +
+      '<img src="javascript:alert(1)" onerror="alert(2)" data-frame-test="goods"><script>alert(3)</script>' +
         '<iframe src="/x"></iframe><a href=" JAVASCRIPT:alert(4)" onclick="alert(5)">a</a><img src="/ok.png">',
     )
     const box = document.createElement('div')
@@ -197,11 +203,10 @@ describe('drawing it again', () => {
 })
 
 describe('the build\'s own frame', () => {
-  // The page as built: its template holds the frame of a first start (one model cell), its
-  // data-test renamed by the build.
+  // The page as built: its template holds the frame a first start kept (one model cell).
   function builtPage(): void {
     const made = page(1)
-    const html = frameOf(made)!.replaceAll('data-test=', 'data-frame-test=')
+    const html = frameOf(made)!
     page(0)
     document.getElementById('app')!.insertAdjacentHTML('afterend', `<template id="${FIRST_FRAME_ID}">${html}</template>`)
   }

@@ -47,11 +47,16 @@ export function frameFit(doc: Document, win: Win): string {
 
 // Transition classes of the page stack: the frame is still.
 const PASSING_CLASS = /^stack-(enter|leave)-/
+// The attributes the app and its tests find their elements by (the page stack's routes, the tab
+// bar's tabs, the test hooks): in a frame they take a `data-frame-` name, so that nothing looking
+// for the app's own tab or cell finds the frame's copy while both are on the page.
+const LOOKUP_ATTRS = ['data-test', 'data-tab', 'data-route']
 
 /**
  * The frame `root` shows now, made ready to be drawn again: the first goods cell stays as the
- * model of every cell (marked `data-frame-cell`), the other cells go. Undefined when it shows no
- * goods or is too big to keep.
+ * model of every cell (marked `data-frame-cell`), the other cells go, and the attributes the app's
+ * elements are found by are renamed (`data-test` → `data-frame-test`, and so on). Undefined when
+ * it shows no goods or is too big to keep.
  */
 export function frameOf(root: Element): string | undefined {
   const copy = root.cloneNode(true) as Element
@@ -61,6 +66,12 @@ export function frameOf(root: Element): string | undefined {
   for (let i = 1; i < cells.length; i++) cells[i].remove()
   for (const el of copy.querySelectorAll('[class]')) {
     for (const name of [...el.classList]) if (PASSING_CLASS.test(name)) el.classList.remove(name)
+  }
+  for (const attr of LOOKUP_ATTRS) {
+    for (const el of copy.querySelectorAll(`[${attr}]`)) {
+      el.setAttribute(attr.replace('data-', 'data-frame-'), el.getAttribute(attr) ?? '')
+      el.removeAttribute(attr)
+    }
   }
   const html = copy.innerHTML
   return html.length <= MAX_CHARS ? html : undefined
@@ -83,11 +94,7 @@ export function keepStartFrame(root: Element | null, storage: Pick<Storage, 'set
 const DROPPED_TAGS = new Set(['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'LINK', 'META', 'BASE', 'FORM', 'STYLE', 'TEMPLATE'])
 const ADDRESS_ATTRS = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'srcset'])
 
-/**
- * The kept markup as inert nodes: no scripts, frames or handlers, no script addresses, and every
- * `data-test` renamed `data-frame-test` so that nothing looking for the app's own elements finds
- * the frame's copies.
- */
+/** The kept markup as inert nodes: no scripts, frames or handlers, no script addresses. */
 export function inertFrame(doc: Document, html: string): DocumentFragment {
   const t = doc.createElement('template')
   t.innerHTML = html
@@ -101,9 +108,6 @@ export function inertFrame(doc: Document, html: string): DocumentFragment {
       const name = attr.name.toLowerCase()
       if (name.startsWith('on') || (ADDRESS_ATTRS.has(name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(attr.value))) {
         el.removeAttribute(attr.name)
-      } else if (name === 'data-test') {
-        el.removeAttribute(attr.name)
-        el.setAttribute('data-frame-test', attr.value)
       }
     }
   }
@@ -213,7 +217,7 @@ export function drawStartFrame(
 
 /**
  * The build's own frame, made from its first start (the page's `<template id="first-frame">`,
- * filled by the build, its `data-test` already renamed): drawn when no kept frame fits, as on a
+ * filled by the build with the frame that start kept): drawn when no kept frame fits, as on a
  * browser's first start. Part of the page itself, it is taken as it stands.
  */
 export function builtFrame(doc: Document): DocumentFragment | undefined {

@@ -177,8 +177,8 @@ describe('the shell at start', () => {
     const box = document.createElement('div')
     box.innerHTML = (JSON.parse(kept!) as { html: string }).html
     // The first frame's cells, of which one stays as the model; the cover as it was.
-    expect(box.querySelectorAll('[data-test=goods]')).toHaveLength(1)
-    expect(box.querySelector('[data-test=cover]')).not.toBeNull()
+    expect(box.querySelectorAll('[data-frame-test=goods]')).toHaveLength(1)
+    expect(box.querySelector('[data-frame-test=cover]')).not.toBeNull()
     localStorage.removeItem(FRAME_KEY)
   })
 
