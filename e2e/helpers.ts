@@ -85,11 +85,20 @@ export async function splashGone(page: Page) {
   await expect(page.locator('[data-test=cover]')).toHaveCount(0)
 }
 
+/**
+ * The home shows the app's own goods, and the frame drawn ahead of the app has given way (in the
+ * frame after the app's first goods): from here on only the app's elements are on the page.
+ */
+export async function homeShown(page: Page) {
+  await expect(page.locator('[data-test=goods]').first()).toBeVisible()
+  await expect(page.locator('#start-frame')).toHaveCount(0)
+}
+
 /** A returning visitor who is not signed in: consent stored, the home page's goods shown. */
 export async function openWithConsent(page: Page) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.xAgree', 'true'))
   await page.goto('/')
-  await expect(page.locator('[data-test=goods]').first()).toBeVisible()
+  await homeShown(page)
 }
 
 /** openWithConsent with a splash that fails at once, until the cover is gone. */
@@ -115,9 +124,7 @@ export async function startSignedIn(page: Page, mobile = DEMO_MOBILE): Promise<s
     localStorage.setItem('CapacitorStorage.xToken', JSON.stringify(t))
   }, token)
   await page.goto('/')
-  await expect(page.locator('[data-test=goods]').first()).toBeVisible()
-  // The frame drawn ahead of the app gives way in the frame after the app's first goods.
-  await expect(page.locator('#start-frame')).toHaveCount(0)
+  await homeShown(page)
   return token
 }
 
