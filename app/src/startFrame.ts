@@ -2,9 +2,9 @@
 // app's bundle is still being fetched and run. It is the frame the last start showed when its
 // goods first appeared (kept by `keepStartFrame`), or, when no kept frame fits (a browser's first
 // start of this build), the build's own frame of a first start (`builtFrame`); this start's goods
-// are filled in from the home's call sent ahead. It lies over the app, takes no taps and is taken away (by
-// pages/home/firstGoods.ts) as soon as the app's own first goods frame is on screen, or the home
-// has settled without goods.
+// are filled in from the home's call sent ahead. It lies over the app, takes no taps and is taken
+// away (by pages/home/firstGoods.ts) as soon as the app's own first goods frame is on screen, or
+// the home has settled without goods.
 //
 // Built into the page's second inline script (`startWithFrame`, vite.config.ts) and imported by
 // the app: nothing heavy here (no Vue, no store module).
